@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { NoticesHost } from '@/notices/NoticesHost';
+import { fontScaling } from '@/platform/fontScaling';
+import { persistor as appPersistor, store as appStore } from '@/state/appStore';
+import type { Persistor } from '@/state/persistence';
+import type { AppStore } from '@/state/store';
+import { SplashScreen } from './SplashScreen';
+import { ThemedRoot } from './ThemedRoot';
+import { useRestored } from './useRestored';
+
+export const SPLASH_MIN_MS = 750;
+
+interface Props {
+  store?: AppStore;
+  persistor?: Persistor;
+}
+
+export function AppRoot({ store = appStore, persistor = appPersistor }: Props) {
+  const [splashElapsed, setSplashElapsed] = useState(false);
+  const restored = useRestored(persistor);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSplashElapsed(true), SPLASH_MIN_MS);
+    // The playing flag starts false for every new root view, whatever the audio is doing.
+    store.dispatch({ type: 'set_playback', payload: false });
+    fontScaling.disable();
+    return () => clearTimeout(timer);
+  }, [store]);
+
+  return (
+    <Provider store={store}>
+      <View style={styles.window}>
+        {restored && splashElapsed ? <ThemedRoot /> : <SplashScreen />}
+        <NoticesHost />
+      </View>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1 },
+});

@@ -1,0 +1,32 @@
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { useEffect, useMemo } from 'react';
+import { MiniPlayer } from '@/playback/MiniPlayer';
+import { navigationRef } from '@/navigation/navigate';
+import { RootStack } from '@/navigation/RootStack';
+import { statusBar } from '@/platform/statusBar';
+import { useAppSelector } from '@/state/hooks';
+import { selectTheme } from '@/state/slices/settings';
+import { palettes, ThemeContext } from '@/ui/theme';
+
+export function ThemedRoot() {
+  const themeName = useAppSelector(selectTheme);
+  const theme = palettes[themeName];
+
+  useEffect(() => {
+    statusBar.setLook({ iconStyle: themeName === 'light' ? 'dark' : 'light', backgroundColor: theme.background, animated: true });
+  }, [themeName, theme.background]);
+
+  const navigationTheme = useMemo<NavigationTheme>(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.background } }),
+    [theme.background],
+  );
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+      <ThemeContext.Provider value={theme}>
+        <RootStack />
+        <MiniPlayer />
+      </ThemeContext.Provider>
+    </NavigationContainer>
+  );
+}

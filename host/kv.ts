@@ -1,0 +1,50 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The app's key-value storage: one SQLite table in the data folder. */
+export class KeyValueStore {
+  private readonly db: Database.Database;
+  private readonly getStmt: Database.Statement<[string], { value: string }>;
+  private readonly setStmt: Database.Statement<[string, string]>;
+  private readonly removeStmt: Database.Statement<[string]>;
+  private readonly setMany: (entries: [string, string][]) => void;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, 'storage.sqlite'));
+    // WAL with full sync: a crash mid-write leaves the last committed state whole.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    this.getStmt = this.db.prepare('SELECT value FROM kv WHERE key = ?');
+    this.setStmt = this.db.prepare(
+      'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    );
+    this.removeStmt = this.db.prepare('DELETE FROM kv WHERE key = ?');
+    this.setMany = this.db.transaction((entries: [string, string][]) => {
+      for (const [key, value] of entries) this.setStmt.run(key, value);
+    });
+  }
+
+  get(keys: string[]): Record<string, string | null> {
+    const values: Record<string, string | null> = {};
+    for (const key of keys) values[key] = this.getStmt.get(key)?.value ?? null;
+    return values;
+  }
+
+  /** All pairs or none. */
+  multiSet(entries: [string, string][]): void {
+    this.setMany(entries);
+  }
+
+  remove(keys: string[]): void {
+    this.db.transaction(() => {
+      for (const key of keys) this.removeStmt.run(key);
+    })();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,2 @@
+import { run } from './m';
+console.log(await run());

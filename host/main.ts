@@ -1,0 +1,33 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ConfigError, parseArgs } from './config';
+import { buildHost } from './server';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main(): Promise<void> {
+  const config = parseArgs(process.argv.slice(2), process.env, projectRoot);
+  const { app } = await buildHost(config);
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new ConfigError(`Port ${config.port} is busy: choose another one with --port N`);
+    }
+    throw error;
+  }
+  const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Tunvora is ready: open http://${shown}:${config.port}/`);
+  console.log(`  music: ${config.musicDir}`);
+  console.log(`  data:  ${config.dataDir}`);
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(error instanceof ConfigError ? 2 : 1);
+});

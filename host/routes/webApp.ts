@@ -1,0 +1,29 @@
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import { TOKEN_META } from '../../api/hostApi';
+import type { RouteModule } from '../context';
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** Serves the exported app; index.html gets the per-run token, so only the served page holds it. */
+export const webAppRoutes: RouteModule = async (app, { config, token }) => {
+  const indexFile = path.join(config.webDir, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    throw new Error(`The web app is not built: ${indexFile} is missing (run "npm run build:web")`);
+  }
+  const meta = `<meta name="${TOKEN_META}" content="${escapeAttribute(token)}">`;
+  const page = fs.readFileSync(indexFile, 'utf8').replace('<head>', `<head>${meta}`);
+  const sendPage = (_request: unknown, reply: import('fastify').FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
+
+  await app.register(fastifyStatic, { root: config.webDir, index: false, wildcard: false, prefix: '/' });
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !request.url.startsWith('/api/')) return sendPage(request, reply);
+    return reply.code(404).send({ error: 'not_found', message: `No route ${request.method} ${request.url.split('?')[0]}` });
+  });
+};

@@ -1,0 +1,34 @@
+import crypto from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ApiError } from '../api/hostApi';
+import type { HostConfig } from './config';
+import type { HostContext, RouteModule } from './context';
+import { makeGuard } from './guard';
+import { KeyValueStore } from './kv';
+import { keyValueRoutes } from './routes/keyValue';
+import { webAppRoutes } from './routes/webApp';
+
+const routeModules: RouteModule[] = [keyValueRoutes, webAppRoutes];
+
+export interface Host {
+  app: FastifyInstance;
+  ctx: HostContext;
+}
+
+/** Builds the device host; `listen` is the caller's, so tests can pick a free port. */
+export async function buildHost(config: HostConfig, token = crypto.randomBytes(24).toString('base64url')): Promise<Host> {
+  const kv = new KeyValueStore(config.dataDir);
+  const ctx: HostContext = { config, kv, token };
+  // The state of a large library travels as one request body.
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 * 1024 });
+  app.addHook('onRequest', makeGuard({ port: config.port, listenAddress: config.host, token }));
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const body: ApiError = { error: error.code ?? 'internal', message: error.message };
+    if (status >= 500) console.error(error);
+    return reply.code(status).send(body);
+  });
+  app.addHook('onClose', async () => kv.close());
+  for (const register of routeModules) await register(app, ctx);
+  return { app, ctx };
+}

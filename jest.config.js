@@ -1,0 +1,13 @@
+/** App unit and component tests; the host, tools and browser tests run under Vitest. */
+module.exports = {
+  preset: 'jest-expo/web',
+  roots: ['<rootDir>'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/host/', '<rootDir>/e2e/', '<rootDir>/tools/', '<rootDir>/bench/', '<rootDir>/dist/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.cache/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|react-redux|@reduxjs/toolkit|immer|redux))',
+  ],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  cacheDirectory: '<rootDir>/.cache/jest',
+};

@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { backButton } from '@/platform/backButton';
+import { closeAlert, subscribeAlerts, type ShownAlert } from './alert';
+import { dismissCurrentToast, subscribeToasts, TOAST_DURATION_MS } from './toast';
+
+/** The notice from the bottom edge, as a platform toast stands. */
+const TOAST_OFFSET_PX = 300;
+
+function ToastView() {
+  const [queue, setQueue] = useState<readonly string[]>([]);
+  useEffect(() => subscribeToasts(setQueue), []);
+  const text = queue[0];
+  // A new timer per shown notice; the key of the effect is the head of the queue and its length.
+  useEffect(() => {
+    if (text === undefined) return;
+    const timer = setTimeout(dismissCurrentToast, TOAST_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [text, queue]);
+  if (text === undefined) return null;
+  return (
+    <View pointerEvents="none" style={styles.toastRow}>
+      <View style={styles.toast} accessibilityRole="alert" testID="toast">
+        <Text style={styles.toastText}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+function AlertView({ alert }: { alert: ShownAlert }) {
+  useEffect(
+    () =>
+      backButton.addBackListener(() => {
+        if (alert.cancelable) closeAlert(alert.key);
+        // A modal alert swallows the back press even when it cannot be dismissed.
+        return true;
+      }),
+    [alert],
+  );
+  const buttons = alert.buttons && alert.buttons.length > 0 ? alert.buttons : [{ text: 'OK' }];
+  return (
+    <View style={styles.overlay} testID="alert">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Close"
+        onPress={alert.cancelable ? () => closeAlert(alert.key) : undefined}
+        testID="alert-backdrop"
+      />
+      <View style={styles.alert} accessibilityRole="alert">
+        {alert.title !== '' && <Text style={styles.alertTitle}>{alert.title}</Text>}
+        {alert.message ? <Text style={styles.alertMessage}>{alert.message}</Text> : null}
+        <View style={styles.alertButtons}>
+          {buttons.map((button) => (
+            <Pressable
+              key={button.text}
+              accessibilityRole="button"
+              onPress={() => {
+                closeAlert(alert.key);
+                button.onPress?.();
+              }}
+              style={styles.alertButton}
+            >
+              <Text style={styles.alertButtonText}>{button.text.toUpperCase()}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Toasts and alerts drawn by the app itself, over everything else. */
+export function NoticesHost() {
+  const [alerts, setAlerts] = useState<readonly ShownAlert[]>([]);
+  useEffect(() => subscribeAlerts(setAlerts), []);
+  const top = alerts[alerts.length - 1];
+  return (
+    <>
+      {top && <AlertView key={top.key} alert={top} />}
+      <ToastView />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  toastRow: { position: 'absolute', left: 0, right: 0, bottom: TOAST_OFFSET_PX, alignItems: 'center' },
+  toast: { backgroundColor: 'rgba(40, 40, 40, 0.92)', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10, maxWidth: '85%' },
+  toastText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  overlay: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  alert: { backgroundColor: '#ffffff', borderRadius: 4, padding: 24, paddingBottom: 8, width: '85%', maxWidth: 400, elevation: 24 },
+  alertTitle: { color: '#202124', fontSize: 18, fontWeight: '600', marginBottom: 12 },
+  alertMessage: { color: '#5f6368', fontSize: 15, marginBottom: 8 },
+  alertButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  alertButton: { paddingHorizontal: 12, paddingVertical: 12 },
+  alertButtonText: { color: '#1a73e8', fontSize: 14, fontWeight: '600' },
+});

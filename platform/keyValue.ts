@@ -1,0 +1,12 @@
+/** The platform's key-value storage. */
+export interface KeyValueApi {
+  getItem(key: string): Promise<string | null>;
+  multiGet(keys: string[]): Promise<Record<string, string | null>>;
+  setItem(key: string, value: string): Promise<void>;
+  /** Writes every pair or none of them. */
+  multiSet(entries: [string, string][]): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  multiRemove(keys: string[]): Promise<void>;
+}
+
+export declare const keyValue: KeyValueApi;

@@ -1,0 +1,6 @@
+export interface WindowSizeApi {
+  /** The width of the app's window in density-independent units, read when asked. */
+  windowWidth(): number;
+}
+
+export declare const windowSize: WindowSizeApi;

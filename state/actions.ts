@@ -1,0 +1,33 @@
+import type { CurrentTrack, Track } from './track';
+
+export interface LyricsRecord {
+  title: string;
+  artist: string;
+  lyrics: string;
+}
+
+/** Every action the store handles, by type. */
+export type Action =
+  | { type: 'get_media_success'; payload: Track[] }
+  | { type: 'set_play_list'; payload: Track[] }
+  | { type: 'rename_track'; payload: Track }
+  | { type: 'delete_track'; payload: Track }
+  | { type: 'show_footer' }
+  | { type: 'hide_footer' }
+  | { type: 'current_track'; payload: CurrentTrack }
+  | { type: 'set_loop'; payload: boolean }
+  | { type: 'set_shuffle'; payload: boolean }
+  | { type: 'set_speed'; payload: number }
+  | { type: 'set_playback'; payload: boolean }
+  | { type: 'create_playlist'; payload: string }
+  | { type: 'add_to_playlist'; payload: { title: string; song: Track } }
+  | { type: 'remove_from_playlist'; payload: { playlistTitle: string; title: string; artist: string } }
+  | { type: 'rename_playlist'; payload: { oldTitle: string; newTitle: string } }
+  | { type: 'delete_playlist'; payload: string }
+  | { type: 'set_theme'; payload: ThemeName }
+  | { type: 'set_top_tabs'; payload: string[] }
+  | { type: 'get_lyrics_success'; payload: LyricsRecord }
+  | { type: 'get_lyrics_fail' }
+  | { type: 'reset_lyrics' };
+
+export type ThemeName = 'light' | 'dark';

@@ -1,0 +1,148 @@
+import type { KeyValueApi } from '@/platform/keyValue';
+import { PERSISTED_SLICES, type AppStore, type PersistedSlice, type PersistedState } from './store';
+
+export const PERSIST_KEY = 'root';
+
+/** Keeps every stored value well under 1 MB, even at 3 UTF-8 bytes per character. */
+const CHUNK_CHARS = 256 * 1024;
+const WRITE_DELAY_MS = 30;
+const FORMAT_VERSION = 1;
+
+/** The record under "root": which chunks hold each slice's JSON. */
+interface Manifest {
+  version: number;
+  chunks: Partial<Record<PersistedSlice, number>>;
+}
+
+const chunkKey = (slice: PersistedSlice, n: number) => `${PERSIST_KEY}:${slice}:${n}`;
+
+function splitChunks(text: string): string[] {
+  const chunks: string[] = [];
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(start + CHUNK_CHARS, text.length);
+    // Never cut a surrogate pair in two: a lone half does not survive every storage.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    chunks.push(text.slice(start, end));
+    start = end;
+  }
+  return chunks.length > 0 ? chunks : [''];
+}
+
+export interface Persistor {
+  /** True once the stored slices were read back (or found missing or unreadable). */
+  isRestored(): boolean;
+  subscribe(listener: () => void): () => void;
+  /** Writes whatever changed and resolves when the storage holds it. */
+  flush(): Promise<void>;
+  stop(): void;
+}
+
+interface Stored {
+  state: Partial<PersistedState>;
+  chunks: Manifest['chunks'];
+}
+
+async function readStored(storage: KeyValueApi): Promise<Stored> {
+  const manifestText = await storage.getItem(PERSIST_KEY);
+  if (manifestText === null) return { state: {}, chunks: {} };
+  const manifest = JSON.parse(manifestText) as Manifest;
+  if (manifest.version !== FORMAT_VERSION) return { state: {}, chunks: manifest.chunks ?? {} };
+  const keys = PERSISTED_SLICES.flatMap((slice) =>
+    Array.from({ length: manifest.chunks[slice] ?? 0 }, (_, n) => chunkKey(slice, n)),
+  );
+  const values = keys.length > 0 ? await storage.multiGet(keys) : {};
+  const restored: Partial<Record<PersistedSlice, unknown>> = {};
+  for (const slice of PERSISTED_SLICES) {
+    const count = manifest.chunks[slice];
+    if (!count) continue;
+    const parts = Array.from({ length: count }, (_, n) => values[chunkKey(slice, n)]);
+    if (parts.some((part) => part === null || part === undefined)) throw new Error(`Stored state of "${slice}" is incomplete`);
+    restored[slice] = JSON.parse(parts.join(''));
+  }
+  return { state: restored as Partial<PersistedState>, chunks: manifest.chunks };
+}
+
+/**
+ * Restores the persisted slices into the store, then rewrites the changed slices whenever they change.
+ * Each write puts the chunks and the manifest in one atomic multi-set, so a crash mid-write leaves the
+ * previous state whole; a failed restore leaves the initial state and the app usable.
+ */
+export function persistStore(
+  store: AppStore,
+  storage: KeyValueApi,
+  onError: (error: unknown) => void = () => {},
+): Persistor {
+  let restored = false;
+  let stopped = false;
+  const listeners = new Set<() => void>();
+  let written: Partial<PersistedState> = {};
+  const chunkCounts: Partial<Record<PersistedSlice, number>> = {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let writing: Promise<void> = Promise.resolve();
+  let unsubscribeStore = () => {};
+
+  async function write(): Promise<void> {
+    const state = store.getState();
+    const changed = PERSISTED_SLICES.filter((slice) => state[slice] !== written[slice]);
+    if (changed.length === 0) return;
+    const entries: [string, string][] = [];
+    const counts = { ...chunkCounts };
+    const stale: string[] = [];
+    for (const slice of changed) {
+      const chunks = splitChunks(JSON.stringify(state[slice]));
+      chunks.forEach((chunk, n) => entries.push([chunkKey(slice, n), chunk]));
+      for (let n = chunks.length; n < (chunkCounts[slice] ?? 0); n++) stale.push(chunkKey(slice, n));
+      counts[slice] = chunks.length;
+    }
+    const manifest: Manifest = { version: FORMAT_VERSION, chunks: counts };
+    entries.push([PERSIST_KEY, JSON.stringify(manifest)]);
+    await storage.multiSet(entries);
+    Object.assign(chunkCounts, counts);
+    written = { ...written, ...Object.fromEntries(changed.map((slice) => [slice, state[slice]])) };
+    if (stale.length > 0) await storage.multiRemove(stale);
+  }
+
+  function flush(): Promise<void> {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    writing = writing.then(write).catch(onError);
+    return writing;
+  }
+
+  function schedule() {
+    if (stopped || timer !== undefined) return;
+    timer = setTimeout(() => void flush(), WRITE_DELAY_MS);
+  }
+
+  void (async () => {
+    try {
+      const stored = await readStored(storage);
+      Object.assign(chunkCounts, stored.chunks);
+      store.dispatch({ type: 'restore_state', payload: stored.state });
+    } catch (error) {
+      onError(error);
+    }
+    const state = store.getState();
+    written = Object.fromEntries(PERSISTED_SLICES.map((slice) => [slice, state[slice]]));
+    if (!stopped) unsubscribeStore = store.subscribe(schedule);
+    // A change made while the restore ran (a remote control, say) is written now.
+    schedule();
+    restored = true;
+    listeners.forEach((listener) => listener());
+  })();
+
+  return {
+    isRestored: () => restored,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    flush,
+    stop() {
+      stopped = true;
+      unsubscribeStore();
+      if (timer !== undefined) clearTimeout(timer);
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import type { Action } from '../actions';
+import type { Track } from '../track';
+
+export interface MediaState {
+  mediaFiles: Track[];
+  mediaLoaded: boolean;
+  isPlayList: boolean;
+}
+
+export const initialMedia: MediaState = { mediaFiles: [], mediaLoaded: false, isPlayList: false };
+
+export function mediaReducer(state: MediaState = initialMedia, action: Action): MediaState {
+  switch (action.type) {
+    case 'get_media_success':
+      return { mediaFiles: action.payload, mediaLoaded: true, isPlayList: false };
+    case 'set_play_list':
+      return { mediaFiles: action.payload, mediaLoaded: true, isPlayList: true };
+    case 'rename_track': {
+      const at = state.mediaFiles.findIndex((track) => track.id === action.payload.id);
+      if (at < 0) return state;
+      const mediaFiles = state.mediaFiles.slice();
+      mediaFiles[at] = action.payload;
+      return { ...state, mediaFiles };
+    }
+    case 'delete_track': {
+      const at = state.mediaFiles.findIndex((track) => track.id === action.payload.id);
+      if (at < 0) return state;
+      const mediaFiles = state.mediaFiles
+        .filter((_, position) => position !== at)
+        .map((track, index) => ({ ...track, index }));
+      return { ...state, mediaFiles };
+    }
+    default:
+      return state;
+  }
+}
+
+export const selectMedia = (state: { media: MediaState }) => state.media;
+export const selectMediaFiles = (state: { media: MediaState }) => state.media.mediaFiles;

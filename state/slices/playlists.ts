@@ -1,0 +1,61 @@
+import type { Action } from '../actions';
+import type { Track } from '../track';
+
+/**
+ * Playlist title to its tracks. A plain object on purpose: its key order is exactly the title order the
+ * app shows (whole-number titles below 2^32 - 1 first, in numeric order; the rest in insertion order),
+ * and JSON keeps that order through a restart.
+ */
+export type PlaylistsState = Record<string, Track[]>;
+
+export const initialPlaylists: PlaylistsState = { Favourites: [] };
+
+function without(state: PlaylistsState, title: string): PlaylistsState {
+  return Object.fromEntries(Object.entries(state).filter(([key]) => key !== title));
+}
+
+export function playlistsReducer(state: PlaylistsState = initialPlaylists, action: Action): PlaylistsState {
+  switch (action.type) {
+    case 'create_playlist':
+      // An existing title keeps its tracks.
+      return Object.hasOwn(state, action.payload) ? state : { ...state, [action.payload]: [] };
+    case 'add_to_playlist': {
+      const list = state[action.payload.title];
+      if (!list) return state;
+      return { ...state, [action.payload.title]: [...list, action.payload.song] };
+    }
+    case 'remove_from_playlist': {
+      const { playlistTitle, title, artist } = action.payload;
+      const list = state[playlistTitle];
+      if (!list) return state;
+      const at = list.findIndex((track) => track.title === title && track.artist === artist);
+      if (at < 0) return state;
+      return { ...state, [playlistTitle]: list.filter((_, position) => position !== at) };
+    }
+    case 'rename_playlist': {
+      const { oldTitle, newTitle } = action.payload;
+      const list = state[oldTitle];
+      // Renaming onto another playlist would drop that playlist's tracks.
+      if (!list || Object.hasOwn(state, newTitle)) return state;
+      return { ...without(state, oldTitle), [newTitle]: list };
+    }
+    case 'delete_playlist':
+      return Object.hasOwn(state, action.payload) ? without(state, action.payload) : state;
+    default:
+      return state;
+  }
+}
+
+export const createPlaylist = (title: string): Action => ({ type: 'create_playlist', payload: title });
+export const addToPlaylist = (title: string, song: Track): Action => ({ type: 'add_to_playlist', payload: { title, song } });
+export const renamePlaylist = (oldTitle: string, newTitle: string): Action => ({
+  type: 'rename_playlist',
+  payload: { oldTitle, newTitle },
+});
+export const deletePlaylist = (title: string): Action => ({ type: 'delete_playlist', payload: title });
+export const removeFromPlaylist = (playlistTitle: string, track: Pick<Track, 'title' | 'artist'>): Action => ({
+  type: 'remove_from_playlist',
+  payload: { playlistTitle, title: track.title, artist: track.artist },
+});
+
+export const selectPlaylists = (state: { playlists: PlaylistsState }) => state.playlists;

@@ -1,0 +1,37 @@
+/** One playable audio file, as the media scan makes it. */
+export interface Track {
+  /** Unique within one scan: built from the duration and the scan counter. */
+  id: string;
+  /** Milliseconds. */
+  duration: number;
+  url: string;
+  title: string;
+  artwork?: string;
+  artist: string;
+  album: string;
+  index: number;
+  folder: string;
+}
+
+/** The current track before any real track was loaded. */
+export interface PlaceholderTrack {
+  id: '000';
+  title: string;
+  artist: string;
+  duration: 0;
+  artwork: 'cover';
+}
+
+export const PLACEHOLDER_TRACK: PlaceholderTrack = {
+  id: '000',
+  title: 'Tunvora',
+  artist: 'Corvane',
+  duration: 0,
+  artwork: 'cover',
+};
+
+export type CurrentTrack = Track | PlaceholderTrack;
+
+export function isRealTrack(track: CurrentTrack): track is Track {
+  return track.id !== PLACEHOLDER_TRACK.id;
+}
