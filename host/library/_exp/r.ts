@@ -1,2 +1,0 @@
-import { run } from './m';
-console.log(await run());
