@@ -20,7 +20,8 @@ export async function buildHost(config: HostConfig, token = crypto.randomBytes(2
   const kv = new KeyValueStore(config.dataDir);
   const ctx: HostContext = { config, kv, token };
   // The state of a large library travels as one request body.
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 * 1024 });
+  // No type coercion: a number where a text belongs is a malformed request, not a text.
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 * 1024, ajv: { customOptions: { coerceTypes: false } } });
   app.addHook('onRequest', makeGuard({ port: config.port, listenAddress: config.host, token }));
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

@@ -19,9 +19,14 @@ export const webAppRoutes: RouteModule = async (app, { config, token }) => {
   const sendPage = (_request: unknown, reply: import('fastify').FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
 
-  await app.register(fastifyStatic, { root: config.webDir, index: false, wildcard: false, prefix: '/' });
+  await app.register(fastifyStatic, {
+    root: config.webDir,
+    index: false,
+    prefix: '/',
+    // The page on disk has no token; it is always sent from memory.
+    allowedPath: (pathName) => pathName !== '/index.html',
+  });
   app.get('/', sendPage);
-  app.get('/index.html', sendPage);
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && !request.url.startsWith('/api/')) return sendPage(request, reply);
     return reply.code(404).send({ error: 'not_found', message: `No route ${request.method} ${request.url.split('?')[0]}` });

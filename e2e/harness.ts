@@ -1,0 +1,150 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Debian's chromium from PATH, or the browser named by TUNVORA_CHROMIUM. */
+export function findChromium(): string {
+  const configured = process.env.TUNVORA_CHROMIUM;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No chromium on PATH: install it (apt-get install -y chromium) or set TUNVORA_CHROMIUM');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface HostProcess {
+  url: string;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+/** Runs the real device host as its own process, as `npm start` does, and waits until it listens. */
+export async function startHost(options: { musicDir: string; dataDir: string; port: number }): Promise<HostProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'host', 'main.ts'), '--music', options.musicDir, '--data', options.dataDir, '--port', String(options.port), '--web', path.join(root, 'dist', 'web')],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The host did not start:\n${output}`)), 60_000);
+    const check = () => {
+      if (output.includes('Tunvora is ready')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The host exited with ${code}:\n${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  return {
+    url: `http://127.0.0.1:${options.port}/`,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export interface AppSession {
+  url: string;
+  page: Page;
+  browser: Browser;
+  musicDir: string;
+  dataDir: string;
+  /** Stops the host and starts it again on the same port and folders (the page stays open). */
+  restartHost(): Promise<void>;
+  /** Reloads the page and waits until the app is past its splash. */
+  reload(): Promise<void>;
+  hostOutput(): string;
+  stop(): Promise<void>;
+}
+
+export const PHONE_VIEWPORT = { width: 400, height: 800 };
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function waitPastSplash(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 30_000 });
+}
+
+/**
+ * The real host over temporary folders (or the ones given) and a phone-sized page of the real app,
+ * past its splash. With no music folder given, the host makes its demo library.
+ */
+export async function launchApp(options: { musicDir?: string; dataDir?: string } = {}): Promise<AppSession> {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-e2e-'));
+  const musicDir = options.musicDir ?? path.join(scratch, 'no-music-here');
+  const dataDir = options.dataDir ?? path.join(scratch, 'data');
+  const port = await freePort();
+  let host = await startHost({ musicDir, dataDir, port });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await waitPastSplash(page);
+  return {
+    url: host.url,
+    page,
+    browser,
+    musicDir,
+    dataDir,
+    async restartHost() {
+      await host.stop();
+      host = await startHost({ musicDir, dataDir, port });
+    },
+    async reload() {
+      await page.reload();
+      await waitPastSplash(page);
+    },
+    hostOutput: () => host.output(),
+    async stop() {
+      await browser.close();
+      await host.stop();
+      if (!options.dataDir || !options.musicDir) fs.rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}

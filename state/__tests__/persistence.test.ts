@@ -1,0 +1,131 @@
+import type { KeyValueApi } from '@/platform/keyValue';
+import { PERSIST_KEY, persistStore, type Persistor } from '../persistence';
+import { addToPlaylist } from '../slices/playlists';
+import { setTheme } from '../slices/settings';
+import { createStore, type AppStore } from '../store';
+import { track } from './fixtures';
+
+/** A storage with the contract's semantics (atomic multi-set), kept in memory. */
+class MemoryStorage implements KeyValueApi {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  async getItem(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async multiGet(keys: string[]) {
+    return Object.fromEntries(keys.map((key) => [key, this.data.get(key) ?? null]));
+  }
+  async setItem(key: string, value: string) {
+    await this.multiSet([[key, value]]);
+  }
+  async multiSet(entries: [string, string][]) {
+    if (this.failWrites) throw new Error('disk full');
+    entries.forEach(([key, value]) => this.data.set(key, value));
+  }
+  async removeItem(key: string) {
+    this.data.delete(key);
+  }
+  async multiRemove(keys: string[]) {
+    keys.forEach((key) => this.data.delete(key));
+  }
+}
+
+const utf8Bytes = (text: string) => encodeURIComponent(text).replace(/%[0-9A-F]{2}/g, '-').length;
+
+async function restoredStore(storage: KeyValueApi): Promise<{ store: AppStore; persistor: Persistor }> {
+  const store = createStore();
+  const persistor = persistStore(store, storage);
+  await new Promise<void>((resolve) => {
+    if (persistor.isRestored()) resolve();
+    persistor.subscribe(resolve);
+  });
+  return { store, persistor };
+}
+
+describe('persistence', () => {
+  it('brings back the persisted slices and starts footer and player afresh', async () => {
+    const storage = new MemoryStorage();
+    const first = await restoredStore(storage);
+    first.store.dispatch({ type: 'get_media_success', payload: [track(0), track(1)] });
+    first.store.dispatch(setTheme('dark'));
+    first.store.dispatch({ type: 'set_speed', payload: 2 });
+    first.store.dispatch({ type: 'set_playback', payload: true });
+    first.store.dispatch({ type: 'hide_footer' });
+    await first.persistor.flush();
+    first.persistor.stop();
+
+    const { store } = await restoredStore(storage);
+    const state = store.getState();
+    expect(state.media.mediaFiles).toEqual([track(0), track(1)]);
+    expect(state.settings.theme).toBe('dark');
+    expect(state.playback.speed).toBe(2);
+    expect(state.player.isPlaying).toBe(false);
+    expect(state.footer.footerVisible).toBe(true);
+  });
+
+  it('keeps a large library in values under 1 MB each and restores it intact', async () => {
+    const storage = new MemoryStorage();
+    const { store, persistor } = await restoredStore(storage);
+    const library = Array.from({ length: 20_000 }, (_, n) => track(n, { title: `Song ${n} 🎵 ß` }));
+    store.dispatch({ type: 'get_media_success', payload: library });
+    await persistor.flush();
+    const largest = Math.max(...[...storage.data.values()].map((value) => utf8Bytes(value)));
+    expect(largest).toBeLessThan(1024 * 1024);
+    expect(storage.data.size).toBeGreaterThan(3);
+
+    const restored = await restoredStore(storage);
+    expect(restored.store.getState().media.mediaFiles).toEqual(library);
+  });
+
+  it('drops the chunks of a list that shrank', async () => {
+    const storage = new MemoryStorage();
+    const { store, persistor } = await restoredStore(storage);
+    store.dispatch({ type: 'get_media_success', payload: Array.from({ length: 10_000 }, (_, n) => track(n)) });
+    await persistor.flush();
+    const chunkCount = storage.data.size;
+    store.dispatch({ type: 'get_media_success', payload: [track(0)] });
+    await persistor.flush();
+    expect(storage.data.size).toBeLessThan(chunkCount);
+    expect((await restoredStore(storage)).store.getState().media.mediaFiles).toEqual([track(0)]);
+  });
+
+  it('keeps the previous state whole when a write fails', async () => {
+    const storage = new MemoryStorage();
+    const { store, persistor } = await restoredStore(storage);
+    store.dispatch(setTheme('dark'));
+    await persistor.flush();
+    storage.failWrites = true;
+    store.dispatch(setTheme('light'));
+    store.dispatch({ type: 'get_media_success', payload: [track(0)] });
+    await persistor.flush();
+    storage.failWrites = false;
+    const restored = (await restoredStore(storage)).store.getState();
+    expect(restored.settings.theme).toBe('dark');
+    expect(restored.media.mediaLoaded).toBe(false);
+  });
+
+  it.each([
+    ['unreadable JSON', { [PERSIST_KEY]: '{not json' }],
+    ['a missing chunk', { [PERSIST_KEY]: JSON.stringify({ version: 1, chunks: { settings: 2 } }), 'root:settings:0': '{' }],
+    ['a slice of the wrong shape', { [PERSIST_KEY]: JSON.stringify({ version: 1, chunks: { settings: 1 } }), 'root:settings:0': '{"theme":5}' }],
+  ])('falls back to the initial values on %s, and still opens', async (_case, stored) => {
+    const storage = new MemoryStorage();
+    Object.entries(stored).forEach(([key, value]) => storage.data.set(key, value));
+    const { store, persistor } = await restoredStore(storage);
+    expect(persistor.isRestored()).toBe(true);
+    expect(store.getState().settings.theme).toBe('light');
+  });
+
+  it('restores a playing playlist as a list of its own', async () => {
+    const storage = new MemoryStorage();
+    const first = await restoredStore(storage);
+    first.store.dispatch(addToPlaylist('Favourites', track(1)));
+    first.store.dispatch({ type: 'set_play_list', payload: first.store.getState().playlists.Favourites! });
+    await first.persistor.flush();
+
+    const { store } = await restoredStore(storage);
+    store.dispatch(addToPlaylist('Favourites', track(2)));
+    expect(store.getState().playlists.Favourites).toHaveLength(2);
+    expect(store.getState().media.mediaFiles).toHaveLength(1);
+  });
+});
