@@ -1,5 +1,10 @@
-// Stack animations and toast timers otherwise keep Jest alive after a test.
+// Component tests render react-native-web into jsdom, so they use @testing-library/react
+// (the React Native testing library cannot see react-native-web's DOM elements).
+import { cleanup } from '@testing-library/react';
+
 afterEach(() => {
+  cleanup();
+  // Stack animations and toast timers otherwise keep Jest alive after a test.
   if (jest.isMockFunction(setTimeout)) {
     jest.runOnlyPendingTimers();
     jest.useRealTimers();

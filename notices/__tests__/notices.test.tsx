@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { linking } from '@/platform/linking';
+import { NoticesHost } from '../NoticesHost';
+import { errorMailto, reportError } from '../reportError';
+import { showToast, TOAST_DURATION_MS } from '../toast';
+
+jest.mock('@/platform/linking', () => ({ linking: { openURL: jest.fn(() => Promise.resolve()) } }));
+
+const openURL = linking.openURL as jest.Mock;
+
+beforeEach(() => openURL.mockClear());
+
+describe('the error report', () => {
+  it('mails three lines, LOG, an empty line and the JSON, with subject and body percent-encoded', () => {
+    const link = errorMailto({ message: 'a&b=c?d#e\nf' }, 'support@tunvora.app');
+    const url = new URL(link);
+    expect(url.protocol).toBe('mailto:');
+    expect(url.pathname).toBe('support@tunvora.app');
+    expect([...url.searchParams.keys()]).toEqual(['subject', 'body']);
+    expect(url.searchParams.get('subject')).toBe('Tunvora error log');
+    expect(url.searchParams.get('body')).toBe('LOG\n\n{"message":"a&b=c?d#e\\nf"}');
+  });
+
+  it('keeps the name and message of an Error', () => {
+    const body = new URL(errorMailto(new TypeError('boom'), 'x@y.z')).searchParams.get('body');
+    expect(JSON.parse(body!.slice(5))).toEqual({ name: 'TypeError', message: 'boom' });
+  });
+
+  it('opens the link on "Send" and nothing when dismissed by a tap outside', () => {
+    render(<NoticesHost />);
+    act(() => reportError({ code: 1 }));
+    expect(screen.getByText('Oops! an error ocurred')).toBeTruthy();
+    expect(screen.getByText('Send error log to developers?')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('alert-backdrop'));
+    expect(screen.queryByText('Oops! an error ocurred')).toBeNull();
+    expect(openURL).not.toHaveBeenCalled();
+
+    act(() => reportError({ code: 2 }));
+    fireEvent.click(screen.getByText('SEND'));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(openURL.mock.calls[0][0]).toContain(encodeURIComponent('{"code":2}'));
+    expect(screen.queryByText('Oops! an error ocurred')).toBeNull();
+  });
+});
+
+describe('toasts', () => {
+  it('queue one after another without cancelling the earlier one', () => {
+    jest.useFakeTimers();
+    render(<NoticesHost />);
+    act(() => {
+      showToast('first');
+      showToast('second');
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
