@@ -1,0 +1,241 @@
+import { closeAlert } from '@/notices/alert';
+import type { AudioStoreApi, MediaItem, ScanOptions, ScanResult } from '@/platform/audioStore';
+import type { PermissionAnswer, PermissionsApi } from '@/platform/permissions';
+import { createStore } from '@/state/store';
+import { track } from '@/state/__tests__/fixtures';
+import { FAST_SCAN, getMedia, setPlayList, toTracks, type ScanServices } from '../scan';
+import { clearNotices, shownAlerts } from './notices';
+
+const item = (path: string, fields: Partial<MediaItem> = {}): MediaItem => ({
+  path,
+  title: path.split('/').at(-1)!.replace(/\.\w+$/, ''),
+  author: 'Artist',
+  album: 'Album',
+  duration: 1000,
+  ...fields,
+});
+
+const SKIP = ['whatsapp audio'];
+
+beforeEach(clearNotices);
+
+describe('toTracks', () => {
+  it.each<[string, ScanResult, string[]]>([
+    [
+      'leaves out the direct parent WhatsApp Audio in any letter case, not its subfolders or longer names',
+      [
+        item('/m/WhatsApp Audio/a.mp3'),
+        item('/m/WHATSAPP AUDIO/b.mp3'),
+        item('/m/whatsapp audio/c.mp3'),
+        item('/m/WhatsApp Audio/Sent/d.mp3'),
+        item('/m/WhatsApp Audio Notes/e.mp3'),
+        item('/m/Rock/f.mp3'),
+      ],
+      ['d', 'e', 'f'],
+    ],
+    ['gives no tracks for a failure instead of a list', { error: 'unreadable', message: 'Permission denied' }, []],
+    ['gives no tracks for an empty list', [], []],
+    ['drops items without a title, empty or absent', [item('/m/a.mp3', { title: '' }), item('/m/b.mp3', { title: undefined }), item('/m/c.mp3')], ['c']],
+  ])('%s', (_, answer, titles) => {
+    expect(toTracks(answer, SKIP).map((t) => t.title)).toEqual(titles);
+  });
+
+  it('builds every field, counting k over kept items and numbering index over the result', () => {
+    const answer = [
+      item('/m/WhatsApp Audio/skipped.mp3', { duration: 7 }),
+      item('/storage/Music/Rock/first.mp3', { duration: 5000, cover: '/data/.tunvora/c1.jpg' }),
+      item('/storage/Music/Rock/untitled.mp3', { title: '' }),
+      item('/storage/Music/Jazz/third.mp3', { duration: 4000, author: '<unknown>', album: '<unknown>', cover: '' }),
+      item('/storage/Music/Jazz/<unknown>.mp3', { title: '<unknown>', duration: 3000 }),
+    ];
+    expect(toTracks(answer, SKIP)).toEqual([
+      {
+        id: '5000:0',
+        duration: 5000,
+        url: '/storage/Music/Rock/first.mp3',
+        title: 'first',
+        artwork: '/data/.tunvora/c1.jpg',
+        artist: 'Artist',
+        album: 'Album',
+        index: 0,
+        folder: 'Rock',
+      },
+      { id: '4000:2', duration: 4000, url: '/storage/Music/Jazz/third.mp3', title: 'third', artist: 'unknown', album: 'unknown', index: 1, folder: 'Jazz' },
+      { id: '3000:3', duration: 3000, url: '/storage/Music/Jazz/<unknown>.mp3', title: '<unknown>', artist: 'Artist', album: 'Album', index: 2, folder: 'Jazz' },
+    ]);
+    expect(toTracks(answer, SKIP)[1]).not.toHaveProperty('artwork');
+  });
+
+  it('gives different ids to tracks whose duration and counter add up alike', () => {
+    const tracks = toTracks([item('/m/a.mp3', { duration: 1001 }), item('/m/b.mp3', { duration: 1000 }), item('/m/c.mp3', { duration: 10 }), item('/m/d.mp3', { duration: 1 })], SKIP);
+    expect(new Set(tracks.map((t) => t.id)).size).toBe(4);
+  });
+
+  it('skips whatever folders the settings name, compared whole', () => {
+    const answer = [item('/m/Podcasts/a.mp3'), item('/m/Podcasts 2/b.mp3'), item('/m/WhatsApp Audio/c.mp3')];
+    expect(toTracks(answer, ['podcasts']).map((t) => t.title)).toEqual(['b', 'c']);
+  });
+});
+
+/** A media store over a fixed list: covers only when asked for, written into the folder it is given. */
+class ListStore implements AudioStoreApi {
+  readonly queries: ScanOptions[] = [];
+  answer: (options: ScanOptions) => Promise<ScanResult> = async (options) =>
+    this.items.map((each, n) => (options.cover ? { ...each, cover: `${options.coverFolder}/${n}.jpg` } : each));
+
+  constructor(private readonly items: MediaItem[]) {}
+
+  getAll(options: ScanOptions) {
+    this.queries.push(options);
+    return this.answer(options);
+  }
+}
+
+/** Reading is granted from the start, or answered by the user request after request. */
+class AnsweringPermissions implements PermissionsApi {
+  readonly requests: unknown[][] = [];
+  constructor(
+    private readonly granted: boolean,
+    private readonly answers: PermissionAnswer[] = [],
+  ) {}
+  async check() {
+    return this.granted;
+  }
+  async requestMultiple(...args: Parameters<PermissionsApi['requestMultiple']>) {
+    this.requests.push(args);
+    const answer = this.answers.shift() ?? 'denied';
+    return { READ_EXTERNAL_STORAGE: answer, WRITE_EXTERNAL_STORAGE: 'denied' as const };
+  }
+}
+
+const LIBRARY = [item('/m/Rock/one.mp3', { duration: 100 }), item('/m/Rock/two.mp3', { duration: 200 })];
+
+function scanServices(store = new ListStore(LIBRARY), permissions = new AnsweringPermissions(true)): ScanServices & { audioStore: ListStore } {
+  return { audioStore: store, permissions, files: { documentDirectory: async () => '/data' } };
+}
+
+const COVER_SCAN = { ...FAST_SCAN, cover: true, coverFolder: '/data/.tunvora' };
+
+describe('getMedia', () => {
+  it('lists the tracks without covers first, then replaces the list with the cover scan', async () => {
+    const store = createStore();
+    const services = scanServices();
+    const lists: (string | undefined)[][] = [];
+    store.subscribe(() => lists.push(store.getState().media.mediaFiles.map((t) => t.artwork)));
+    const listed = new ListStore(LIBRARY);
+    let shownBeforeCovers: string[] = [];
+    services.audioStore.answer = async (options) => {
+      if (options.cover) shownBeforeCovers = store.getState().media.mediaFiles.map((t) => t.title);
+      return listed.getAll(options);
+    };
+    await store.dispatch(getMedia(services));
+    expect(shownBeforeCovers).toEqual(['one', 'two']);
+    expect(services.audioStore.queries).toEqual([FAST_SCAN, COVER_SCAN]);
+    expect(lists).toEqual([
+      [undefined, undefined],
+      ['/data/.tunvora/0.jpg', '/data/.tunvora/1.jpg'],
+    ]);
+    expect(store.getState().media).toMatchObject({ mediaLoaded: true, isPlayList: false });
+  });
+
+  it('with a list already loaded asks the store once, with covers, and keeps the old list until then', async () => {
+    const store = createStore();
+    store.dispatch({ type: 'get_media_success', payload: [track(0)] });
+    const services = scanServices();
+    let shownWhileScanning: unknown;
+    services.audioStore.answer = async () => {
+      shownWhileScanning = store.getState().media.mediaFiles;
+      return LIBRARY;
+    };
+    await store.dispatch(getMedia(services));
+    expect(shownWhileScanning).toEqual([track(0)]);
+    expect(services.audioStore.queries).toEqual([COVER_SCAN]);
+    expect(store.getState().media.mediaFiles.map((t) => t.title)).toEqual(['one', 'two']);
+  });
+
+  it('replaces a playlist that is the track list by the full list, leaving playlist mode', async () => {
+    const store = createStore();
+    store.dispatch(setPlayList([track(17)]));
+    await store.dispatch(getMedia(scanServices()));
+    expect(store.getState().media).toMatchObject({ isPlayList: false, mediaLoaded: true });
+    expect(store.getState().media.mediaFiles).toHaveLength(2);
+  });
+
+  it('takes a failure the store reports as its answer for an empty list, without an alert', async () => {
+    const store = createStore();
+    const services = scanServices();
+    services.audioStore.answer = async () => ({ error: 'unreadable', message: 'Could not read the music folder' });
+    await store.dispatch(getMedia(services));
+    expect(store.getState().media).toEqual({ mediaFiles: [], mediaLoaded: true, isPlayList: false });
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('reports a failed cover scan and keeps the fast list', async () => {
+    const store = createStore();
+    const services = scanServices();
+    services.audioStore.answer = async (options) => {
+      if (options.cover) throw new Error('host gone');
+      return LIBRARY;
+    };
+    await store.dispatch(getMedia(services));
+    expect(store.getState().media.mediaFiles.map((t) => t.title)).toEqual(['one', 'two']);
+    expect(shownAlerts().map((a) => a.title)).toEqual(['Oops! an error ocurred']);
+  });
+});
+
+describe('the storage permission', () => {
+  it('is not requested when reading is granted', async () => {
+    const permissions = new AnsweringPermissions(true);
+    await createStore().dispatch(getMedia(scanServices(undefined, permissions)));
+    expect(permissions.requests).toEqual([]);
+  });
+
+  it('asks for both, puts up an alert that cannot be dismissed on refusal, scans anyway, and asks again on OK', async () => {
+    const permissions = new AnsweringPermissions(false, ['denied', 'denied', 'granted']);
+    const services = scanServices(undefined, permissions);
+    const store = createStore();
+    await store.dispatch(getMedia(services));
+
+    expect(permissions.requests[0]).toEqual([
+      ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'],
+      { title: 'Tunvora Storage Permission', message: 'Tunvora needs to access your storage', buttonPositive: 'OK' },
+    ]);
+    expect(services.audioStore.queries).toHaveLength(2);
+    expect(store.getState().media.mediaFiles).toHaveLength(2);
+
+    const [alert] = shownAlerts();
+    expect(alert).toMatchObject({ title: 'Permission required', message: 'Allow Tunvora to access your storage', cancelable: false });
+    expect(alert!.buttons!.map((b) => b.text)).toEqual(['OK']);
+
+    // Each refusal brings the alert back; the grant ends the asking. The notices view closes the pressed one.
+    const press = async (key: number, onPress: () => void) => {
+      closeAlert(key);
+      onPress();
+      await new Promise((settle) => setTimeout(settle, 0));
+    };
+    await press(alert!.key, alert!.buttons![0]!.onPress!);
+    expect(permissions.requests).toHaveLength(2);
+    const [again] = shownAlerts();
+    expect(again?.title).toBe('Permission required');
+    await press(again!.key, again!.buttons![0]!.onPress!);
+    expect(permissions.requests).toHaveLength(3);
+    expect(shownAlerts()).toEqual([]);
+    // Granting later does not scan again by itself.
+    expect(services.audioStore.queries).toHaveLength(2);
+  });
+});
+
+describe('setPlayList', () => {
+  it('makes the very list it is given the track list', () => {
+    const store = createStore();
+    const list = [track(17), track(3), track(40)];
+    store.dispatch(setPlayList(list));
+    expect(store.getState().media.mediaFiles).toBe(list);
+    expect(store.getState().media.isPlayList).toBe(true);
+  });
+
+  it('reports a failure to send', () => {
+    setPlayList([track(1)])(() => { throw new Error('reducer failed'); }, createStore().getState, undefined);
+    expect(shownAlerts().map((a) => a.title)).toEqual(['Oops! an error ocurred']);
+  });
+});

@@ -1,0 +1,122 @@
+import { addToPlaylist } from '@/state/slices/playlists';
+import { createStore } from '@/state/store';
+import { track } from '@/state/__tests__/fixtures';
+import { clearCache, deleteTrack, renameTrack } from '../trackFiles';
+import { MemoryFiles } from './memoryFiles';
+import { clearNotices, shownAlerts, shownToasts } from './notices';
+
+beforeEach(clearNotices);
+
+function setUp(url: string, others: string[] = []) {
+  const song = track(2, { url, folder: url.split('/').at(-2)! });
+  const store = createStore();
+  store.dispatch({ type: 'get_media_success', payload: [track(0), track(1), song] });
+  const fileSystem = new MemoryFiles(new Map([url, ...others].map((path) => [path, `bytes of ${path}`])));
+  return { song, store, fileSystem };
+}
+
+describe('renameTrack', () => {
+  it.each([
+    ['/storage/Music/old song.mp3', 'Night Drive', '/storage/Music/Night Drive.mp3'],
+    ['/storage/Music/a.b.flac', 'X', '/storage/Music/X.flac'],
+    ['/storage/Music/song', 'X', '/storage/Music/X.song'],
+    ['/storage/My.Music/track.MP3', 'Été à Paris', '/storage/My.Music/Été à Paris.MP3'],
+  ])('renames %s to "%s" as %s, rescans both paths, then updates the list', async (url, title, target) => {
+    const { song, store, fileSystem } = setUp(url);
+    await store.dispatch(renameTrack(song, title, fileSystem));
+
+    expect([...fileSystem.tree]).toEqual([[target, `bytes of ${url}`]]);
+    expect(fileSystem.calls).toEqual([`move ${url} -> ${target}`, `scan ${target} as audio/mpeg`, `scan ${url} as audio/mpeg`]);
+    expect(store.getState().media.mediaFiles[2]).toEqual({ ...song, title, url: target });
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('refuses a name that is taken with a toast and moves nothing', async () => {
+    const { song, store, fileSystem } = setUp('/storage/Music/old song.mp3', ['/storage/Music/Night Drive.mp3']);
+    const before = store.getState().media;
+    await store.dispatch(renameTrack(song, 'Night Drive', fileSystem));
+
+    expect(shownToasts()).toEqual(['A file with the same name already exists']);
+    expect(shownAlerts()).toEqual([]);
+    expect(fileSystem.tree.get('/storage/Music/Night Drive.mp3')).toBe('bytes of /storage/Music/Night Drive.mp3');
+    expect(fileSystem.tree.get('/storage/Music/old song.mp3')).toBe('bytes of /storage/Music/old song.mp3');
+    expect(fileSystem.calls).toEqual([]);
+    expect(store.getState().media).toBe(before);
+  });
+
+  it('keeps the old record in playlists and as the current track', async () => {
+    const { song, store, fileSystem } = setUp('/storage/Music/old song.mp3');
+    store.dispatch(addToPlaylist('Favourites', song));
+    store.dispatch({ type: 'current_track', payload: song });
+    await store.dispatch(renameTrack(song, 'Night Drive', fileSystem));
+    expect(store.getState().playlists.Favourites).toEqual([song]);
+    expect(store.getState().playback.currentTrack).toEqual(song);
+  });
+
+  it.each([
+    ['the move', 'move' as const, '/storage/Music/old song.mp3', []],
+    // A file that was moved stays moved.
+    ['a rescan', 'scanFile' as const, '/storage/Music/Night Drive.mp3', ['move /storage/Music/old song.mp3 -> /storage/Music/Night Drive.mp3']],
+  ])('stops when %s fails, with the error as the alert title, and sends nothing', async (_, operation, onDisk, calls) => {
+    const { song, store, fileSystem } = setUp('/storage/Music/old song.mp3');
+    fileSystem.failing.add(operation);
+    const before = store.getState().media;
+    await store.dispatch(renameTrack(song, 'Night Drive', fileSystem));
+
+    expect([...fileSystem.tree.keys()]).toEqual([onDisk]);
+    expect(fileSystem.calls).toEqual(calls);
+    expect(store.getState().media).toBe(before);
+    const [alert] = shownAlerts();
+    expect(JSON.parse(alert!.title)).toEqual({ code: 'EACCES', path: onDisk });
+    expect(alert!.message).toBeUndefined();
+  });
+});
+
+describe('deleteTrack', () => {
+  it('deletes the file, rescans its path, then removes the track and renumbers the rest', async () => {
+    const { store, fileSystem } = setUp('/storage/Music/x.mp3');
+    const first = store.getState().media.mediaFiles[0]!;
+    fileSystem.tree.set(first.url, 'first');
+    await store.dispatch(deleteTrack(first, fileSystem));
+
+    expect(fileSystem.tree.has(first.url)).toBe(false);
+    expect(fileSystem.calls).toEqual([`unlink ${first.url}`, `scan ${first.url} as audio/mpeg`]);
+    expect(store.getState().media.mediaFiles.map((t) => [t.title, t.index])).toEqual([
+      ['Song 1', 0],
+      ['Song 2', 1],
+    ]);
+  });
+
+  it('keeps the track when the delete fails and shows the error as the alert title', async () => {
+    const { song, store, fileSystem } = setUp('/storage/Music/x.mp3');
+    fileSystem.failing.add('unlink');
+    const before = store.getState().media;
+    await store.dispatch(deleteTrack(song, fileSystem));
+
+    expect(store.getState().media).toBe(before);
+    expect(fileSystem.tree.has(song.url)).toBe(true);
+    expect(JSON.parse(shownAlerts()[0]!.title)).toEqual({ code: 'EACCES', path: song.url });
+  });
+});
+
+describe('clearCache', () => {
+  it('deletes the cover folder with everything in it and nothing else', async () => {
+    const fileSystem = new MemoryFiles(
+      new Map([
+        ['/data/.tunvora/a.jpg', 'a'],
+        ['/data/.tunvora/b.png', 'b'],
+        ['/data/state.db', 'state'],
+        ['/data/.tunvora-old/c.jpg', 'c'],
+      ]),
+    );
+    await createStore().dispatch(clearCache(fileSystem));
+    expect([...fileSystem.tree.keys()]).toEqual(['/data/state.db', '/data/.tunvora-old/c.jpg']);
+  });
+
+  it('shows nothing when there is no cover folder', async () => {
+    const fileSystem = new MemoryFiles(new Map());
+    await expect(createStore().dispatch(clearCache(fileSystem))).resolves.toBeUndefined();
+    expect(shownAlerts()).toEqual([]);
+    expect(shownToasts()).toEqual([]);
+  });
+});

@@ -1,0 +1,122 @@
+import { showAlert } from '@/notices/alert';
+import { reportError } from '@/notices/reportError';
+import { audioStore, type AudioStoreApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
+import { files, type FilesApi } from '@/platform/files';
+import { permissions, type PermissionsApi } from '@/platform/permissions';
+import type { AppThunk } from '@/state/store';
+import type { Track } from '@/state/track';
+
+/** The platform services a scan reaches. */
+export interface ScanServices {
+  audioStore: AudioStoreApi;
+  files: Pick<FilesApi, 'documentDirectory'>;
+  permissions: PermissionsApi;
+}
+
+const platformServices: ScanServices = { audioStore, files, permissions };
+
+/** The cover folder inside the documents directory; the media store writes it, the cache clearing deletes it. */
+const COVER_FOLDER_NAME = '/.tunvora';
+
+export const coverFolderPath = async (fileSystem: Pick<FilesApi, 'documentDirectory'>) =>
+  `${await fileSystem.documentDirectory()}${COVER_FOLDER_NAME}`;
+
+export const FAST_SCAN: ScanOptions = { title: true, artist: true, album: true, duration: true, cover: false, blured: false };
+
+const UNKNOWN_TAG = '<unknown>';
+
+const tagText = (value: string) => (value === UNKNOWN_TAG ? 'unknown' : value);
+
+/** Name of the folder that directly holds the file. */
+const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
+
+/**
+ * The duration and the scan counter, joined so that no two pairs give the same text: a plain sum would
+ * give two different tracks one id whenever the numbers add up alike.
+ */
+const trackId = (duration: number, k: number) => `${duration}:${k}`;
+
+/** The media store's answer as tracks, in its order, without the skipped folders and the titleless files. */
+export function toTracks(answer: ScanResult, foldersToSkip: readonly string[]): Track[] {
+  if (!Array.isArray(answer) || answer.length === 0) return [];
+  const kept = answer.filter((item) => !foldersToSkip.includes(parentFolder(item.path).toLowerCase()));
+  const tracks: Track[] = [];
+  // k counts every kept item, also the dropped ones, so an id does not depend on earlier titles.
+  kept.forEach((item, k) => {
+    if (!item.title) return;
+    tracks.push({
+      id: trackId(item.duration, k),
+      duration: item.duration,
+      url: item.path,
+      title: item.title,
+      ...(item.cover ? { artwork: item.cover } : {}),
+      artist: tagText(item.author),
+      album: tagText(item.album),
+      index: tracks.length,
+      folder: parentFolder(item.path),
+    });
+  });
+  return tracks;
+}
+
+export function checkStoragePermissions(platform: PermissionsApi = permissions): Promise<boolean> {
+  return platform.check('READ_EXTERNAL_STORAGE');
+}
+
+/**
+ * Asks for storage access. Returns once access is granted or the alert is up, without waiting for the
+ * alert's answer; its "OK" asks again, so every refusal brings the alert back.
+ */
+export async function getStoragePermission(platform: PermissionsApi = permissions): Promise<void> {
+  const answers = await platform.requestMultiple(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'], {
+    title: 'Tunvora Storage Permission',
+    message: 'Tunvora needs to access your storage',
+    buttonPositive: 'OK',
+  });
+  if (answers.READ_EXTERNAL_STORAGE === 'granted') return;
+  showAlert({
+    title: 'Permission required',
+    message: 'Allow Tunvora to access your storage',
+    cancelable: false,
+    buttons: [{ text: 'OK', onPress: () => void getStoragePermission(platform).catch(reportError) }],
+  });
+}
+
+const coverScanOptions = async (fileSystem: ScanServices['files']): Promise<ScanOptions> => ({
+  ...FAST_SCAN,
+  cover: true,
+  coverFolder: await coverFolderPath(fileSystem),
+});
+
+/**
+ * Scans the media store into the track list. Without a loaded list, a fast scan without covers goes
+ * first so the list shows at once; the cover scan's list then replaces it whole.
+ */
+export function getMedia(services: ScanServices = platformServices): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      if (!(await checkStoragePermissions(services.permissions))) await getStoragePermission(services.permissions);
+      const foldersToSkip = () => getState().settings.foldersToSkip;
+      if (!getState().media.mediaLoaded) {
+        const fast = toTracks(await services.audioStore.getAll(FAST_SCAN), foldersToSkip());
+        dispatch({ type: 'get_media_success', payload: fast });
+      }
+      const options = await coverScanOptions(services.files);
+      const covered = toTracks(await services.audioStore.getAll(options), foldersToSkip());
+      dispatch({ type: 'get_media_success', payload: covered });
+    } catch (error) {
+      reportError(error);
+    }
+  };
+}
+
+/** Makes a playlist's own list the current track list. */
+export function setPlayList(tracks: Track[]): AppThunk {
+  return (dispatch) => {
+    try {
+      dispatch({ type: 'set_play_list', payload: tracks });
+    } catch (error) {
+      reportError(error);
+    }
+  };
+}
