@@ -1,0 +1,145 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { backButton } from '@/platform/backButton';
+import { keyValue } from '@/platform/keyValue';
+import { linking } from '@/platform/linking';
+import { shippedSettings } from '@/platform/shippedSettings';
+import { contrastTransColor, useTheme } from '@/ui/theme';
+import { rememberRated } from './ratingPromptStorage';
+
+const STAR_COUNT = 5;
+const STAR_LABELS = ['Terrible', 'Bad', 'Okay', 'Good', 'Great'] as const;
+/** Ratings above it go to the store; a rating at it asks for a comment instead. */
+const STORE_THRESHOLD = 1;
+
+function openStoreLink() {
+  // Opened without waiting: nothing follows from whether a store app answered.
+  linking.openURL(shippedSettings.storeLink).catch(() => {});
+}
+
+interface Props {
+  isVisible: boolean;
+  /** The screen clears its open flag here; the prompt never closes itself. */
+  onClose: () => void;
+}
+
+/** Asks for a rating of the app: two stars or more lead to the store, one star to a comment form. */
+export function RatingPrompt({ isVisible, onClose }: Props) {
+  const theme = useTheme();
+  const [stars, setStars] = useState(0);
+  const [commenting, setCommenting] = useState(false);
+  const [comment, setComment] = useState('');
+  const [emptyComment, setEmptyComment] = useState(false);
+
+  useEffect(() => {
+    if (!isVisible) return;
+    return backButton.addBackListener(() => {
+      onClose();
+      return true;
+    });
+  }, [isVisible, onClose]);
+
+  const choose = (count: number) => {
+    setStars(count);
+    if (count <= STORE_THRESHOLD) return;
+    void rememberRated(keyValue).then((rated) => {
+      if (!rated) return;
+      onClose();
+      openStoreLink();
+    });
+  };
+
+  // No star chosen counts as the full five.
+  const rate = () => {
+    if (stars === 0 || stars > STORE_THRESHOLD) openStoreLink();
+    else setCommenting(true);
+  };
+
+  const send = () => {
+    if (comment === '') setEmptyComment(true);
+    else onClose();
+  };
+
+  const edit = (text: string) => {
+    setComment(text);
+    setEmptyComment(false);
+  };
+
+  const textStyle = { color: theme.contrast };
+  const faint = contrastTransColor(0.75)(theme);
+
+  return (
+    <Modal transparent visible={isVisible} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.card, { backgroundColor: theme.elevatedBG }]} testID="rating-prompt">
+          {commenting ? (
+            <>
+              <TextInput
+                style={[styles.comment, textStyle, { borderColor: faint }]}
+                multiline
+                numberOfLines={4}
+                autoFocus
+                placeholder="Placeholder text"
+                placeholderTextColor={faint}
+                value={comment}
+                onChangeText={edit}
+                selectionColor={theme.foreground}
+                accessibilityLabel="Comment"
+              />
+              {emptyComment && <Text style={[styles.error, { color: theme.foreground2 }]}>Empty comment error message</Text>}
+              <View style={styles.buttons}>
+                <TextButton label="Send" color={theme.foreground} onPress={send} />
+              </View>
+            </>
+          ) : (
+            <>
+              <Text style={[styles.title, textStyle]}>How many stars do you give to this app?</Text>
+              <Text style={[styles.label, { color: theme.foreground }]}>{stars > 0 ? STAR_LABELS[stars - 1] : ' '}</Text>
+              <View style={styles.stars}>
+                {Array.from({ length: STAR_COUNT }, (_, i) => (
+                  <Pressable
+                    key={i}
+                    onPress={() => choose(i + 1)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${i + 1} ${i === 0 ? 'star' : 'stars'}`}
+                    accessibilityState={{ selected: i < stars }}
+                    style={styles.star}
+                  >
+                    <Text style={[styles.starGlyph, { color: i < stars ? theme.foreground : faint }]}>{i < stars ? '★' : '☆'}</Text>
+                  </Pressable>
+                ))}
+              </View>
+              <View style={styles.buttons}>
+                <TextButton label="Cancel" color={theme.contrast} onPress={onClose} />
+                <TextButton label="Rate" color={theme.foreground} onPress={rate} />
+              </View>
+            </>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function TextButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.button}>
+      <Text style={[styles.buttonText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  card: { width: '85%', maxWidth: 400, borderRadius: 8, padding: 20, paddingBottom: 8 },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  label: { fontSize: 15, textAlign: 'center', marginTop: 14 },
+  stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
+  star: { paddingHorizontal: 4 },
+  starGlyph: { fontSize: 36 },
+  comment: { borderWidth: 1, borderRadius: 4, padding: 8, minHeight: 4 * 22, fontSize: 15, textAlignVertical: 'top' },
+  error: { fontSize: 13, marginTop: 6 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 12 },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+});

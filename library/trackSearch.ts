@@ -1,0 +1,67 @@
+import type { Track } from '@/state/track';
+
+/** The fields a search looks at, in this order; the folder and the path are never searched. */
+export const SEARCH_FIELDS = ['title', 'artist', 'album'] as const satisfies readonly (keyof Track)[];
+
+/** The search text as lower-case words; none for an empty text or one of blanks only. */
+export function searchWords(text: string): string[] {
+  return text.toLowerCase().split(/\s+/).filter((word) => word !== '');
+}
+
+// Words never hold white space, so a word can never match across the joint of two fields.
+const FIELD_JOINT = '\n';
+
+const searchableText = (track: Track) => SEARCH_FIELDS.map((field) => track[field]).join(FIELD_JOINT).toLowerCase();
+
+/** Lower-cased fields per list, made once per list so that a keystroke only compares. */
+const searchableTexts = new WeakMap<readonly Track[], string[]>();
+
+function textsOf(tracks: readonly Track[]): string[] {
+  let texts = searchableTexts.get(tracks);
+  if (!texts) {
+    texts = tracks.map(searchableText);
+    searchableTexts.set(tracks, texts);
+  }
+  return texts;
+}
+
+export interface SearchResult {
+  /** The list searched. */
+  source: readonly Track[];
+  words: readonly string[];
+  /** The tracks kept, in the list's order; the list itself when nothing was typed. */
+  tracks: readonly Track[];
+  /** Where each kept track stands in `source`. */
+  positions: readonly number[];
+}
+
+/** Whether every match of `words` is also a match of `earlier`. */
+const narrows = (words: readonly string[], earlier: readonly string[]) =>
+  earlier.length <= words.length && earlier.every((word, i) => words[i]!.includes(word));
+
+/**
+ * Keeps the tracks in which every word of the text is found, without regard to case, in the title,
+ * the artist or the album. Given the result of the previous keystroke over the same list, a text that
+ * only narrows it (every earlier word still held by the word in its place) looks at the tracks that
+ * result kept, not at the whole list.
+ */
+export function searchTracks(source: readonly Track[], text: string, previous?: SearchResult): SearchResult {
+  const words = searchWords(text);
+  if (words.length === 0) return { source, words, tracks: source, positions: [] };
+  const texts = textsOf(source);
+  const candidates =
+    previous && previous.source === source && previous.words.length > 0 && narrows(words, previous.words)
+      ? previous.positions
+      : undefined;
+  const tracks: Track[] = [];
+  const positions: number[] = [];
+  const keep = (at: number) => {
+    const searchable = texts[at]!;
+    for (const word of words) if (!searchable.includes(word)) return;
+    tracks.push(source[at]!);
+    positions.push(at);
+  };
+  if (candidates) for (const at of candidates) keep(at);
+  else for (let at = 0; at < source.length; at++) keep(at);
+  return { source, words, tracks, positions };
+}
