@@ -1,5 +1,5 @@
 import type { KeyValueApi } from '@/platform/keyValue';
-import { PERSISTED_SLICES, type AppStore, type PersistedSlice, type PersistedState } from './store';
+import { isPersistedSlice, PERSISTED_SLICES, type AppStore, type PersistedSlice, type PersistedState } from './store';
 
 export const PERSIST_KEY = 'root';
 
@@ -43,24 +43,61 @@ interface Stored {
   chunks: Manifest['chunks'];
 }
 
+/** The stored record could not be used; `raw` holds every value that was read, to be kept aside. */
+export class UnreadableStateError extends Error {
+  override name = 'UnreadableStateError';
+  constructor(
+    message: string,
+    readonly raw: Record<string, string>,
+    readonly chunks: Manifest['chunks'],
+  ) {
+    super(message);
+  }
+}
+
 async function readStored(storage: KeyValueApi): Promise<Stored> {
   const manifestText = await storage.getItem(PERSIST_KEY);
   if (manifestText === null) return { state: {}, chunks: {} };
-  const manifest = JSON.parse(manifestText) as Manifest;
-  if (manifest.version !== FORMAT_VERSION) return { state: {}, chunks: manifest.chunks ?? {} };
+  const raw: Record<string, string> = { [PERSIST_KEY]: manifestText };
+  let manifest: Manifest;
+  try {
+    manifest = JSON.parse(manifestText) as Manifest;
+  } catch {
+    throw new UnreadableStateError('The stored state is not JSON', raw, {});
+  }
+  if (manifest?.version !== FORMAT_VERSION || typeof manifest.chunks !== 'object' || manifest.chunks === null) {
+    throw new UnreadableStateError('The stored state has an unknown form', raw, {});
+  }
   const keys = PERSISTED_SLICES.flatMap((slice) =>
-    Array.from({ length: manifest.chunks[slice] ?? 0 }, (_, n) => chunkKey(slice, n)),
+    Array.from({ length: Number(manifest.chunks[slice]) || 0 }, (_, n) => chunkKey(slice, n)),
   );
   const values = keys.length > 0 ? await storage.multiGet(keys) : {};
+  for (const [key, value] of Object.entries(values)) if (value !== null) raw[key] = value;
   const restored: Partial<Record<PersistedSlice, unknown>> = {};
   for (const slice of PERSISTED_SLICES) {
-    const count = manifest.chunks[slice];
-    if (!count) continue;
+    const count = Number(manifest.chunks[slice]) || 0;
+    if (count === 0) continue;
     const parts = Array.from({ length: count }, (_, n) => values[chunkKey(slice, n)]);
-    if (parts.some((part) => part === null || part === undefined)) throw new Error(`Stored state of "${slice}" is incomplete`);
-    restored[slice] = JSON.parse(parts.join(''));
+    if (parts.some((part) => typeof part !== 'string')) {
+      throw new UnreadableStateError(`The stored "${slice}" is incomplete`, raw, manifest.chunks);
+    }
+    try {
+      restored[slice] = JSON.parse(parts.join(''));
+    } catch {
+      throw new UnreadableStateError(`The stored "${slice}" is not JSON`, raw, manifest.chunks);
+    }
+    if (!isPersistedSlice(slice, restored[slice])) {
+      throw new UnreadableStateError(`The stored "${slice}" does not have the form of its slice`, raw, manifest.chunks);
+    }
   }
   return { state: restored as Partial<PersistedState>, chunks: manifest.chunks };
+}
+
+/** Copies an unreadable record under keys of its own, so the next write cannot destroy it. */
+async function keepAside(storage: KeyValueApi, error: UnreadableStateError): Promise<string> {
+  const prefix = `${PERSIST_KEY}-unreadable-${new Date().toISOString()}`;
+  await storage.multiSet(Object.entries(error.raw).map(([key, value]) => [`${prefix}/${key}`, value]));
+  return prefix;
 }
 
 /**
@@ -68,11 +105,15 @@ async function readStored(storage: KeyValueApi): Promise<Stored> {
  * Each write puts the chunks and the manifest in one atomic multi-set, so a crash mid-write leaves the
  * previous state whole; a failed restore leaves the initial state and the app usable.
  */
-export function persistStore(
-  store: AppStore,
-  storage: KeyValueApi,
-  onError: (error: unknown) => void = () => {},
-): Persistor {
+export interface PersistHandlers {
+  /** A restore or write failed; the app goes on with what it has. */
+  onError?: (error: unknown) => void;
+  /** The stored record could not be used: it was kept aside under `keptAs` and the app started afresh. */
+  onUnreadable?: (keptAs: string) => void;
+}
+
+export function persistStore(store: AppStore, storage: KeyValueApi, handlers: PersistHandlers = {}): Persistor {
+  const onError = handlers.onError ?? (() => {});
   let restored = false;
   let stopped = false;
   const listeners = new Set<() => void>();
@@ -121,7 +162,20 @@ export function persistStore(
       Object.assign(chunkCounts, stored.chunks);
       store.dispatch({ type: 'restore_state', payload: stored.state });
     } catch (error) {
-      onError(error);
+      if (error instanceof UnreadableStateError) {
+        Object.assign(chunkCounts, error.chunks);
+        try {
+          handlers.onUnreadable?.(await keepAside(storage, error));
+        } catch (keepError) {
+          // Writing over a record that could not be kept aside would lose it: stay read-only.
+          stopped = true;
+          onError(keepError);
+        }
+      } else {
+        // The storage could not be reached: writing now would replace a record we never saw.
+        stopped = true;
+        onError(error);
+      }
     }
     const state = store.getState();
     written = Object.fromEntries(PERSISTED_SLICES.map((slice) => [slice, state[slice]]));

@@ -24,29 +24,32 @@ export const PERSISTED_SLICES = ['media', 'playback', 'playlists', 'settings', '
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<RootState, PersistedSlice>;
 
-/** Puts the stored slices back at start; sent by the persistor only. */
+/** Puts the stored slices back at start; sent by the persistor only, after validating them. */
 export type RestoreAction = { type: 'restore_state'; payload: Partial<PersistedState> };
 
-function sameShape(value: unknown, initial: unknown): boolean {
-  if (typeof initial !== 'object' || initial === null) return typeof value === typeof initial;
-  if (typeof value !== 'object' || value === null || Array.isArray(value) !== Array.isArray(initial)) return false;
-  if (Array.isArray(initial)) return true;
-  return Object.entries(initial).every(([key, field]) => sameShape((value as Record<string, unknown>)[key], field));
-}
+const initialState = (): RootState => sliceReducer(undefined, { type: 'restore_state' } as never);
 
-const isPlaylists = (value: unknown) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every(Array.isArray);
+type Fields = Record<string, unknown>;
+const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isTrackLike = (value: unknown) => isRecord(value) && typeof value.id === 'string' && typeof value.title === 'string';
+const isTrackList = (value: unknown) => Array.isArray(value) && value.every(isTrackLike);
+const isTextList = (value: unknown) => Array.isArray(value) && value.every((item) => typeof item === 'string');
 
-/** Each stored slice replaces its value whole; one that does not look like its slice keeps the initial value. */
-function restoreSlices(state: RootState, stored: Partial<PersistedState>): RootState {
-  const initial = sliceReducer(undefined, { type: 'restore_state' } as never);
-  const next = { ...state };
-  for (const slice of PERSISTED_SLICES) {
-    const value: unknown = stored[slice];
-    const valid = slice === 'playlists' ? isPlaylists(value) : sameShape(value, initial[slice]);
-    if (value !== undefined && valid) (next as Record<string, unknown>)[slice] = value;
-  }
-  return next;
+const sliceChecks: Record<PersistedSlice, (value: Fields) => boolean> = {
+  media: (v) => isTrackList(v.mediaFiles) && typeof v.mediaLoaded === 'boolean' && typeof v.isPlayList === 'boolean',
+  playback: (v) =>
+    isTrackLike(v.currentTrack) && typeof v.loop === 'boolean' && typeof v.shuffle === 'boolean' && typeof v.speed === 'number',
+  playlists: (v) => Object.values(v).every(isTrackList),
+  settings: (v) => isTextList(v.foldersToSkip) && (v.theme === 'light' || v.theme === 'dark') && isTextList(v.topTabs),
+  lyrics: (v) =>
+    typeof v.error === 'boolean' &&
+    (v.currentLyrics === '' ||
+      (isRecord(v.currentLyrics) && ['title', 'artist', 'lyrics'].every((key) => typeof (v.currentLyrics as Fields)[key] === 'string'))),
+};
+
+/** Whether a stored value has the form of its slice. */
+export function isPersistedSlice(slice: PersistedSlice, value: unknown): boolean {
+  return isRecord(value) && sliceChecks[slice](value);
 }
 
 function editedPlaylistTitle(action: Action): string | undefined {
@@ -61,7 +64,8 @@ function editedPlaylistTitle(action: Action): string | undefined {
  * Restored slices are separate arrays, so the link does not survive a restart.
  */
 export function rootReducer(state: RootState | undefined, action: Action | RestoreAction): RootState {
-  if (action.type === 'restore_state') return restoreSlices(state ?? sliceReducer(undefined, action as never), action.payload);
+  // Each stored slice replaces its value whole; the persistor validated them.
+  if (action.type === 'restore_state') return { ...(state ?? initialState()), ...action.payload };
   const next = sliceReducer(state, action);
   const title = editedPlaylistTitle(action);
   if (state === undefined || title === undefined || !state.media.isPlayList) return next;

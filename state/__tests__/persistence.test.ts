@@ -1,5 +1,5 @@
 import type { KeyValueApi } from '@/platform/keyValue';
-import { PERSIST_KEY, persistStore, type Persistor } from '../persistence';
+import { PERSIST_KEY, persistStore, type PersistHandlers, type Persistor } from '../persistence';
 import { addToPlaylist } from '../slices/playlists';
 import { setTheme } from '../slices/settings';
 import { createStore, type AppStore } from '../store';
@@ -9,16 +9,31 @@ import { track } from './fixtures';
 class MemoryStorage implements KeyValueApi {
   readonly data = new Map<string, string>();
   failWrites = false;
+  private calls = 0;
+  private failFromCall = Infinity;
+  /** The n-th call from now and every later one fail, as after a crash at that step. */
+  crashAtCall(n: number) {
+    this.failFromCall = this.calls + n;
+  }
+  recover() {
+    this.failFromCall = Infinity;
+  }
+  private step() {
+    if (++this.calls >= this.failFromCall) throw new Error('crashed');
+  }
   async getItem(key: string) {
+    this.step();
     return this.data.get(key) ?? null;
   }
   async multiGet(keys: string[]) {
+    this.step();
     return Object.fromEntries(keys.map((key) => [key, this.data.get(key) ?? null]));
   }
   async setItem(key: string, value: string) {
     await this.multiSet([[key, value]]);
   }
   async multiSet(entries: [string, string][]) {
+    this.step();
     if (this.failWrites) throw new Error('disk full');
     entries.forEach(([key, value]) => this.data.set(key, value));
   }
@@ -26,15 +41,19 @@ class MemoryStorage implements KeyValueApi {
     this.data.delete(key);
   }
   async multiRemove(keys: string[]) {
+    this.step();
     keys.forEach((key) => this.data.delete(key));
   }
 }
 
 const utf8Bytes = (text: string) => encodeURIComponent(text).replace(/%[0-9A-F]{2}/g, '-').length;
 
-async function restoredStore(storage: KeyValueApi): Promise<{ store: AppStore; persistor: Persistor }> {
+async function restoredStore(
+  storage: KeyValueApi,
+  handlers: PersistHandlers = {},
+): Promise<{ store: AppStore; persistor: Persistor }> {
   const store = createStore();
-  const persistor = persistStore(store, storage);
+  const persistor = persistStore(store, storage, handlers);
   await new Promise<void>((resolve) => {
     if (persistor.isRestored()) resolve();
     persistor.subscribe(resolve);
@@ -63,10 +82,10 @@ describe('persistence', () => {
     expect(state.footer.footerVisible).toBe(true);
   });
 
-  it('keeps a large library in values under 1 MB each and restores it intact', async () => {
+  it('keeps a 100,000-track library in values under 1 MB each and restores it intact', async () => {
     const storage = new MemoryStorage();
     const { store, persistor } = await restoredStore(storage);
-    const library = Array.from({ length: 20_000 }, (_, n) => track(n, { title: `Song ${n} 🎵 ß` }));
+    const library = Array.from({ length: 100_000 }, (_, n) => track(n, { title: `Song ${n} 🎵 ß` }));
     store.dispatch({ type: 'get_media_success', payload: library });
     await persistor.flush();
     const largest = Math.max(...[...storage.data.values()].map((value) => utf8Bytes(value)));
@@ -107,13 +126,40 @@ describe('persistence', () => {
   it.each([
     ['unreadable JSON', { [PERSIST_KEY]: '{not json' }],
     ['a missing chunk', { [PERSIST_KEY]: JSON.stringify({ version: 1, chunks: { settings: 2 } }), 'root:settings:0': '{' }],
-    ['a slice of the wrong shape', { [PERSIST_KEY]: JSON.stringify({ version: 1, chunks: { settings: 1 } }), 'root:settings:0': '{"theme":5}' }],
-  ])('falls back to the initial values on %s, and still opens', async (_case, stored) => {
+    ['a slice of the wrong form', { [PERSIST_KEY]: JSON.stringify({ version: 1, chunks: { settings: 1 } }), 'root:settings:0': '{"theme":5}' }],
+  ])('on %s keeps the record aside, starts afresh and says so', async (_case, stored) => {
     const storage = new MemoryStorage();
     Object.entries(stored).forEach(([key, value]) => storage.data.set(key, value));
-    const { store, persistor } = await restoredStore(storage);
+    const onUnreadable = jest.fn();
+    const { store, persistor } = await restoredStore(storage, { onUnreadable });
     expect(persistor.isRestored()).toBe(true);
     expect(store.getState().settings.theme).toBe('light');
+    expect(onUnreadable).toHaveBeenCalledTimes(1);
+
+    store.dispatch(setTheme('dark'));
+    await persistor.flush();
+    const keptAs = onUnreadable.mock.calls[0][0] as string;
+    for (const [key, value] of Object.entries(stored)) expect(storage.data.get(`${keptAs}/${key}`)).toBe(value);
+  });
+
+  it('leaves the previous state restorable when a write is cut off at any step', async () => {
+    for (const failAt of [1, 2, 3]) {
+      const storage = new MemoryStorage();
+      const first = await restoredStore(storage);
+      first.store.dispatch({ type: 'get_media_success', payload: Array.from({ length: 8000 }, (_, n) => track(n)) });
+      await first.persistor.flush();
+      first.persistor.stop();
+
+      const second = await restoredStore(storage);
+      storage.crashAtCall(failAt);
+      second.store.dispatch({ type: 'get_media_success', payload: [track(1)] });
+      second.store.dispatch(addToPlaylist('Favourites', track(1)));
+      await second.persistor.flush();
+      storage.recover();
+
+      const files = (await restoredStore(storage)).store.getState().media.mediaFiles;
+      expect([8000, 1]).toContain(files.length);
+    }
   });
 
   it('restores a playing playlist as a list of its own', async () => {

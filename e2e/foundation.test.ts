@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, launchBrowser, PHONE_VIEWPORT, waitPastSplash, type AppSession } from './harness';
+
+const themeColor = (session: AppSession) =>
+  session.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+
+const storedRoot = (session: AppSession) =>
+  session.page.evaluate(async () => {
+    const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+    const response = await fetch('/api/kv/get', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
+      body: JSON.stringify({ keys: ['root'] }),
+    });
+    return ((await response.json()) as { values: Record<string, string | null> }).values.root;
+  });
+
+describe('start-up', () => {
+  let session: AppSession;
+  beforeAll(async () => {
+    session = await launchApp();
+  });
+  afterAll(async () => session?.stop());
+
+  it('shows the splash from the first frame for at least 750 ms, then the themed root', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+      await page.addInitScript(() => {
+        const marks: Record<string, number> = {};
+        (window as unknown as { splashMarks: Record<string, number> }).splashMarks = marks;
+        new MutationObserver(() => {
+          const splash = document.querySelector('[data-testid="splash"]');
+          if (splash && marks.shown === undefined) {
+            marks.shown = performance.now();
+            marks.color = getComputedStyle(splash).backgroundColor === 'rgb(61, 174, 222)' ? 1 : 0;
+            marks.themeColor = document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === '#3daede' ? 1 : 0;
+          }
+          if (!splash && marks.shown !== undefined && marks.gone === undefined) marks.gone = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(session.url);
+      await waitPastSplash(page);
+      const marks = await page.evaluate(() => (window as unknown as { splashMarks: Record<string, number> }).splashMarks);
+      expect(marks.color).toBe(1);
+      expect(marks.themeColor).toBe(1);
+      expect(marks.gone! - marks.shown!).toBeGreaterThanOrEqual(700);
+      expect(await page.title()).toBe('Tunvora');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('colours the browser bar with the palette once past the splash', async () => {
+    expect(await themeColor(session)).not.toBe('#3daede');
+  });
+
+  it('writes the persisted slices under "root" and never the footer or player', async () => {
+    await session.page.waitForFunction(async () => true);
+    let stored: string | null | undefined;
+    for (let i = 0; i < 50 && !stored; i++) {
+      stored = await storedRoot(session);
+      if (!stored) await session.page.waitForTimeout(100);
+    }
+    const manifest = JSON.parse(stored!) as { chunks: Record<string, number> };
+    expect(Object.keys(manifest.chunks).sort()).toEqual(['lyrics', 'media', 'playback', 'playlists', 'settings']);
+  });
+});
