@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import headset from '@/assets/headset.png';
 import { statusBar } from '@/platform/statusBar';
 
 export const SPLASH_COLOR = '#3daede';
@@ -10,7 +11,7 @@ export function SplashScreen() {
   }, []);
   return (
     <View style={styles.splash} testID="splash">
-      <Image source={require('@/assets/headset.png')} style={styles.picture} accessibilityIgnoresInvertColors />
+      <Image source={headset} style={styles.picture} accessibilityIgnoresInvertColors />
     </View>
   );
 }
