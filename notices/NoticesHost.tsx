@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   toastRow: { position: 'absolute', left: 0, right: 0, bottom: TOAST_OFFSET_PX, alignItems: 'center' },
   toast: { backgroundColor: 'rgba(40, 40, 40, 0.92)', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10, maxWidth: '85%' },
   toastText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
-  overlay: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
   alert: { backgroundColor: '#ffffff', borderRadius: 4, padding: 24, paddingBottom: 8, width: '85%', maxWidth: 400, elevation: 24 },
   alertTitle: { color: '#202124', fontSize: 18, fontWeight: '600', marginBottom: 12 },
   alertMessage: { color: '#5f6368', fontSize: 15, marginBottom: 8 },
