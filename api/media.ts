@@ -1,0 +1,82 @@
+// The device host's media-store and file API, shared by host/ and platform/*.web.ts (types and constants only).
+
+export const MEDIA_PATHS = {
+  /** POST ScanOptions → ScanResponse */
+  scan: '/api/media/scan',
+  /** GET → MediaPermissionResponse */
+  permission: '/api/media/permission',
+  /** POST PathRequest → ExistsResponse */
+  exists: '/api/files/exists',
+  /** POST MoveRequest → 204 */
+  move: '/api/files/move',
+  /** POST PathRequest → 204 */
+  remove: '/api/files/delete',
+  /** POST RescanRequest → 204 */
+  rescan: '/api/files/rescan',
+  /** GET → DocumentsResponse */
+  documents: '/api/files/documents',
+  /** GET ?path=<absolute path>&t=<token>, with Range: an audio file of the music folder */
+  stream: '/api/stream',
+  /** GET ?path=<absolute path>&t=<token>: a cover image of the data folder */
+  cover: '/api/cover',
+} as const;
+
+/** The switches of a scan; `coverFolder` is required when `cover` is true. */
+export interface ScanOptions {
+  title: boolean;
+  artist: boolean;
+  album: boolean;
+  duration: boolean;
+  cover: boolean;
+  /** Accepted and ignored: no blurred covers are made. */
+  blured: boolean;
+  /** Absolute path of a folder inside the data folder that receives the cover images. */
+  coverFolder?: string;
+}
+
+export const UNKNOWN_TAG = '<unknown>';
+
+export interface MediaItem {
+  /** Absolute path of the audio file. */
+  path: string;
+  /** The title tag, or '' when the file has none. */
+  title: string;
+  /** The artist, or UNKNOWN_TAG. */
+  author: string;
+  /** The album, or UNKNOWN_TAG. */
+  album: string;
+  /** Length in milliseconds; 0 when unknown. */
+  duration: number;
+  /** Absolute path of the cover image in `coverFolder`; absent without a cover or when `cover` was false. */
+  cover?: string;
+}
+
+/** A scan either lists the items (sorted by path) or reports why it could not run, as a value. */
+export type ScanResponse = { items: MediaItem[] } | { failure: { error: string; message: string } };
+
+export interface MediaPermissionResponse {
+  /** Whether the host can read the music folder. */
+  read: boolean;
+}
+
+export interface PathRequest {
+  path: string;
+}
+
+export interface ExistsResponse {
+  exists: boolean;
+}
+
+/** Moves a file within its own folder; refused when `to` exists. */
+export interface MoveRequest {
+  from: string;
+  to: string;
+}
+
+export interface RescanRequest {
+  paths: { path: string; mimeType: string }[];
+}
+
+export interface DocumentsResponse {
+  path: string;
+}
