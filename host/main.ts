@@ -1,12 +1,19 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, parseArgs } from './config';
+import { ensureDemoLibrary } from './demoLibrary';
 import { buildHost } from './server';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main(): Promise<void> {
   const config = parseArgs(process.argv.slice(2), process.env, projectRoot);
+  if (!fs.existsSync(config.musicDir)) {
+    const demo = ensureDemoLibrary(config.dataDir);
+    console.log(`There is no music folder at ${config.musicDir}: ${demo.created ? 'wrote' : 'using'} the demo library in ${demo.folder}`);
+    config.musicDir = demo.folder;
+  }
   const { app } = await buildHost(config);
   try {
     await app.listen({ port: config.port, host: config.host });

@@ -5,10 +5,16 @@ import type { HostConfig } from './config';
 import type { HostContext, RouteModule } from './context';
 import { makeGuard } from './guard';
 import { KeyValueStore } from './kv';
+import { MediaLibrary } from './library/mediaLibrary';
+import type { PoolOptions } from './library/parserPool';
+import { Confinement } from './paths';
+import { fileRoutes } from './routes/files';
 import { keyValueRoutes } from './routes/keyValue';
+import { mediaRoutes } from './routes/media';
+import { streamRoutes } from './routes/stream';
 import { webAppRoutes } from './routes/webApp';
 
-const routeModules: RouteModule[] = [keyValueRoutes, webAppRoutes];
+const routeModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes, webAppRoutes];
 
 export interface Host {
   app: FastifyInstance;
@@ -16,9 +22,15 @@ export interface Host {
 }
 
 /** Builds the device host; `listen` is the caller's, so tests can pick a free port. */
-export async function buildHost(config: HostConfig, token = crypto.randomBytes(24).toString('base64url')): Promise<Host> {
+export async function buildHost(
+  config: HostConfig,
+  token = crypto.randomBytes(24).toString('base64url'),
+  tagReaders: PoolOptions = {},
+): Promise<Host> {
   const kv = new KeyValueStore(config.dataDir);
-  const ctx: HostContext = { config, kv, token };
+  const library = new MediaLibrary(config.dataDir, tagReaders);
+  const paths = new Confinement({ music: config.musicDir, data: config.dataDir });
+  const ctx: HostContext = { config, kv, token, paths, library };
   // The state of a large library travels as one request body.
   // No type coercion: a number where a text belongs is a malformed request, not a text.
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024 * 1024, ajv: { customOptions: { coerceTypes: false } } });
@@ -29,7 +41,10 @@ export async function buildHost(config: HostConfig, token = crypto.randomBytes(2
     if (status >= 500) console.error(error);
     return reply.code(status).send(body);
   });
-  app.addHook('onClose', async () => kv.close());
+  app.addHook('onClose', async () => {
+    await library.close();
+    kv.close();
+  });
   for (const register of routeModules) await register(app, ctx);
   return { app, ctx };
 }

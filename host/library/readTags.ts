@@ -1,0 +1,129 @@
+import crypto from 'node:crypto';
+import { openAsBlob } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { parseFromTokenizer, type IAudioMetadata, type IPicture } from 'music-metadata';
+import { ReadAheadTokenizer, fromBlob } from 'strtok3';
+import { imageExtensionOf } from './audioTypes';
+import { flacMaxBlockSize, lastFlacSample } from './flacTail';
+
+export type TagResult =
+  | {
+      kind: 'audio';
+      title: string | null;
+      artist: string | null;
+      album: string | null;
+      durationMs: number;
+      /** File name of the cover in the cover folder; null: the file has none; undefined: covers were not read. */
+      picture?: string | null;
+    }
+  /** `retry`: the file was not judged (time bound, stopped reader), so it is not remembered as broken. */
+  | { kind: 'skipped'; reason: string; retry?: boolean };
+
+export interface ReadRequest {
+  path: string;
+  /** Folder to write the cover into; without it covers are not read. */
+  coverFolder?: string;
+}
+
+const HEAD_BYTES = 64 * 1024;
+const TAIL_BYTES = 8 * 1024;
+
+function text(value: string | undefined): string | null {
+  return value === undefined || value === '' ? null : value;
+}
+
+/** Damaged headers can state any length, NaN and negative ones too. */
+function milliseconds(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
+}
+
+function frontCover(pictures: IPicture[] | undefined): IPicture | undefined {
+  return pictures?.find((p) => p.type === 'Cover (front)') ?? pictures?.[0];
+}
+
+/**
+ * Writes the picture under a name made of its content, once: one file per distinct picture.
+ * null when it is no known image; undefined when it could not be written (to be tried again next scan).
+ */
+async function storeCover(picture: IPicture, folder: string): Promise<string | null | undefined> {
+  const extension = imageExtensionOf(picture.data);
+  if (!extension) return null;
+  const name = `${crypto.createHash('sha256').update(picture.data).digest('hex').slice(0, 32)}.${extension}`;
+  const target = path.join(folder, name);
+  const exists = await fs.access(target).then(() => true, () => false);
+  if (!exists) {
+    // Write aside, then rename: a reader never sees half a picture.
+    const temporary = path.join(folder, `.${name}.${crypto.randomBytes(6).toString('hex')}`);
+    try {
+      await fs.writeFile(temporary, picture.data);
+      await fs.rename(temporary, target);
+    } catch {
+      await fs.rm(temporary, { force: true });
+      return undefined;
+    }
+  }
+  return name;
+}
+
+/** The seconds of audio the file really holds, where its headers can promise more (truncated files). */
+async function playableSeconds(meta: IAudioMetadata, size: number, read: (position: number, length: number) => Promise<Uint8Array>): Promise<number> {
+  const stated = meta.format.duration ?? 0;
+  const { container, bitrate, sampleRate } = meta.format;
+  if (container === 'MPEG' && bitrate) return Math.min(stated, (size * 8) / bitrate);
+  if (container === 'FLAC' && sampleRate && stated > 0) {
+    const nominalBlock = flacMaxBlockSize(await read(0, 12));
+    const samples = nominalBlock ? lastFlacSample(await read(size - Math.min(size, TAIL_BYTES), TAIL_BYTES), nominalBlock) : undefined;
+    if (samples !== undefined) return Math.min(stated, samples / sampleRate);
+  }
+  return stated;
+}
+
+/** Reads one file's tags, duration and (with a cover folder) its cover. Broken files are skipped, never thrown. */
+export async function readTags(request: ReadRequest): Promise<TagResult> {
+  // A blob of the file: a random-access source whose reads the read-ahead below gathers into a few.
+  const source = fromBlob(await openAsBlob(request.path), { fileInfo: { path: request.path } });
+  const size = source.fileInfo.size;
+  if (size === 0) {
+    await source.close();
+    return { kind: 'skipped', reason: 'empty file' };
+  }
+  const tokenizer = new ReadAheadTokenizer(source, { windowSize: HEAD_BYTES });
+  // Head and tail in parallel: the tags at the start, ID3v1/APE footers and FLAC's last frame at the end.
+  tokenizer.prefetch(0, Math.min(size, HEAD_BYTES));
+  if (size > HEAD_BYTES) tokenizer.prefetch(size - TAIL_BYTES, TAIL_BYTES);
+  const read = async (position: number, length: number) => {
+    const bytes = new Uint8Array(Math.min(length, size - position));
+    await tokenizer.peekBuffer(bytes, { position, mayBeLess: true });
+    return bytes;
+  };
+  let partial: IAudioMetadata | undefined;
+  try {
+    const meta = await parseFromTokenizer(tokenizer, {
+      skipCovers: request.coverFolder === undefined,
+      observer: (event) => {
+        partial = event.metadata;
+      },
+    });
+    if (!meta.format.container) return { kind: 'skipped', reason: 'not audio' };
+    const cover = request.coverFolder === undefined ? undefined : frontCover(meta.common.picture);
+    return {
+      kind: 'audio',
+      title: text(meta.common.title),
+      artist: text(meta.common.artist),
+      album: text(meta.common.album),
+      durationMs: milliseconds(await playableSeconds(meta, size, read)),
+      picture: request.coverFolder === undefined ? undefined : cover ? await storeCover(cover, request.coverFolder) : null,
+    };
+  } catch (error) {
+    // Tags read before the fault stay; the duration of a broken stream is not to be trusted.
+    const common = partial?.common;
+    if (partial?.format.container && (common?.title || common?.artist || common?.album)) {
+      return { kind: 'audio', title: text(common.title), artist: text(common.artist), album: text(common.album), durationMs: 0, picture: request.coverFolder === undefined ? undefined : null };
+    }
+    return { kind: 'skipped', reason: error instanceof Error ? error.message : String(error) };
+  } finally {
+    await tokenizer.close();
+    await source.close();
+  }
+}

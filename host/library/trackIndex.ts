@@ -1,0 +1,122 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+/** What the index remembers of one file, valid while its size and modification time stay the same. */
+export interface IndexRow {
+  path: string;
+  size: number;
+  mtimeMs: number;
+  /** false: not audio or unreadable; skipped until the file changes. */
+  audio: boolean;
+  title: string | null;
+  artist: string | null;
+  album: string | null;
+  durationMs: number;
+  /** Cover file name; null: none; undefined: covers not read yet. */
+  picture?: string | null;
+}
+
+interface StoredRow {
+  path: string;
+  size: number;
+  mtime: number;
+  audio: number;
+  title: string | null;
+  artist: string | null;
+  album: string | null;
+  duration: number;
+  picture: string | null;
+  has_picture_state: number;
+}
+
+export const INDEX_FILE = 'media-index.sqlite';
+
+/** The scan's memory in the data folder: a file whose path, size and mtime are unchanged is not read again. */
+export class TrackIndex {
+  private readonly db: Database.Database;
+  private readonly upsert: Database.Statement;
+  private readonly removeOne: Database.Statement<[string]>;
+  private readonly removeUnder: Database.Statement<[string, string]>;
+  private readonly selectOne: Database.Statement<[string], StoredRow>;
+
+  constructor(dataDir: string) {
+    this.db = new Database(path.join(dataDir, INDEX_FILE));
+    // A cache: losing the last writes to a crash only costs a re-read.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY, size INTEGER NOT NULL, mtime REAL NOT NULL, audio INTEGER NOT NULL,
+      title TEXT, artist TEXT, album TEXT, duration INTEGER NOT NULL,
+      picture TEXT, has_picture_state INTEGER NOT NULL
+    ) WITHOUT ROWID`);
+    this.upsert = this.db.prepare(`INSERT INTO files VALUES (@path, @size, @mtime, @audio, @title, @artist, @album, @duration, @picture, @has_picture_state)
+      ON CONFLICT(path) DO UPDATE SET size = excluded.size, mtime = excluded.mtime, audio = excluded.audio, title = excluded.title,
+      artist = excluded.artist, album = excluded.album, duration = excluded.duration, picture = excluded.picture,
+      has_picture_state = excluded.has_picture_state`);
+    this.removeOne = this.db.prepare('DELETE FROM files WHERE path = ?');
+    // substr, not LIKE: a path may hold "%" or "_".
+    this.removeUnder = this.db.prepare('DELETE FROM files WHERE substr(path, 1, length(?1)) = ?2');
+    this.selectOne = this.db.prepare('SELECT * FROM files WHERE path = ?');
+  }
+
+  private static fromStored(row: StoredRow): IndexRow {
+    return {
+      path: row.path,
+      size: row.size,
+      mtimeMs: row.mtime,
+      audio: row.audio === 1,
+      title: row.title,
+      artist: row.artist,
+      album: row.album,
+      durationMs: row.duration,
+      picture: row.has_picture_state ? row.picture : undefined,
+    };
+  }
+
+  all(): Map<string, IndexRow> {
+    const rows = new Map<string, IndexRow>();
+    for (const row of this.db.prepare('SELECT * FROM files').iterate() as Iterable<StoredRow>) {
+      rows.set(row.path, TrackIndex.fromStored(row));
+    }
+    return rows;
+  }
+
+  get(file: string): IndexRow | undefined {
+    const row = this.selectOne.get(file);
+    return row && TrackIndex.fromStored(row);
+  }
+
+  /** Writes and removes in one transaction. */
+  apply(put: IndexRow[], remove: string[] = []): void {
+    this.db.transaction(() => {
+      for (const row of put) {
+        this.upsert.run({
+          path: row.path,
+          size: row.size,
+          mtime: row.mtimeMs,
+          audio: row.audio ? 1 : 0,
+          title: row.title,
+          artist: row.artist,
+          album: row.album,
+          duration: row.durationMs,
+          picture: row.picture ?? null,
+          has_picture_state: row.picture === undefined ? 0 : 1,
+        });
+      }
+      for (const file of remove) this.removeOne.run(file);
+    })();
+  }
+
+  /** Forgets a file, or everything below a folder. */
+  forget(file: string): void {
+    this.db.transaction(() => {
+      this.removeOne.run(file);
+      const prefix = file.endsWith('/') ? file : `${file}/`;
+      this.removeUnder.run(prefix, prefix);
+    })();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,221 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEDIA_PATHS, UNKNOWN_TAG, type MediaItem } from '../../api/media';
+import { writers } from '../../tools/fixtures/formats/index';
+import { extensions, generateLibrary, type LibraryManifest } from '../../tools/fixtures/library';
+import { seededRandom } from '../../tools/fixtures/random';
+import { startTestHost, type TestHost } from '../testHost';
+
+const byPath = (items: MediaItem[]) => new Map(items.map((item) => [item.path, item]));
+
+describe('the scan of a generated library', () => {
+  let host: TestHost;
+  let manifest: LibraryManifest;
+  beforeAll(async () => {
+    host = await startTestHost((music) => {
+      manifest = generateLibrary({ out: music, count: 40 });
+    });
+  });
+  afterAll(() => host.close());
+
+  it('lists every file that holds audio, sorted by path, with its tags or the unknown markers', async () => {
+    const items = await host.scan();
+    const expected = manifest.entries.filter((e) => e.kind !== 'junk').map((e) => e.path).sort((a, b) => (a < b ? -1 : 1));
+    expect(items.map((item) => item.path)).toEqual(expected);
+    const found = byPath(items);
+    for (const entry of manifest.entries.filter((e) => e.kind === 'track')) {
+      const item = found.get(entry.path)!;
+      expect({ title: item.title, author: item.author, album: item.album }).toEqual({
+        title: entry.tags.title ?? '',
+        author: entry.tags.artist ?? UNKNOWN_TAG,
+        album: entry.tags.album ?? UNKNOWN_TAG,
+      });
+      expect(Math.abs(item.duration - entry.durationMs)).toBeLessThan(60);
+      expect(item.cover).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['Edge Cases/no title.mp3', { title: '', author: 'Edge Artist' }],
+    ['Edge Cases/no artist or album.flac', { title: 'Only A Title', author: UNKNOWN_TAG, album: UNKNOWN_TAG }],
+    ['Edge Cases/a.b.flac', { title: 'Several Dots' }],
+    ['Edge Cases/song', { title: 'No Extension' }],
+    ['Edge Cases/LOUD.MP3', { title: 'Upper Case Mp3' }],
+    ['Edge Cases/Shout.FLAC', { title: 'Upper Case Flac' }],
+    ['Ünïcødé Ärtist/日本語のアルバム/01 Ça va.opus', { title: 'Ça va — 夜', album: '日本語のアルバム' }],
+    ['Phone/WhatsApp Audio/PTT-20240101-WA0001.opus', { title: 'Voice note 1' }],
+    ['Old/WHATSAPP AUDIO/PTT-20240103-WA0001.opus', { title: 'Voice note 3' }],
+    ['Phone/WhatsApp Audio/Sent/PTT-20240104-WA0002.opus', { title: 'Voice note in a subfolder' }],
+    ['Phone/WhatsApp Audio Notes/Memo.mp3', { title: 'Memo' }],
+    // Headers promise 10 s; the files hold about 3 s (the M4A's sample table is cut: length unknown).
+    ['Edge Cases/truncated mp3.mp3', { title: 'Truncated mp3', duration: expect.toSatisfy((ms: number) => ms > 2500 && ms < 3500) }],
+    ['Edge Cases/truncated flac.flac', { title: 'Truncated flac', duration: expect.toSatisfy((ms: number) => ms > 2500 && ms < 3500) }],
+    ['Edge Cases/truncated wav.wav', { title: 'Truncated wav', duration: expect.toSatisfy((ms: number) => ms > 2500 && ms < 3500) }],
+    ['Edge Cases/truncated m4a.m4a', { title: 'Truncated m4a', duration: 0 }],
+  ])('%s', async (relative, fields) => {
+    const item = byPath(await host.scan()).get(path.join(host.music, relative));
+    expect(item).toMatchObject(fields);
+  });
+
+  it.each(['empty.mp3', 'notes.mp3', '.mp3', 'noise.flac', 'cover.png', 'readme.txt'])('leaves out %s, which is no audio', async (name) => {
+    expect(byPath(await host.scan()).has(path.join(host.music, 'Edge Cases', name))).toBe(false);
+  });
+
+  it('with covers writes one image per distinct picture into the cover folder and names it in the items', async () => {
+    const items = await host.scan({ cover: true });
+    const found = byPath(items);
+    const coverOfPicture = new Map<string, string>();
+    for (const entry of manifest.entries.filter((e) => e.kind === 'track')) {
+      const cover = found.get(entry.path)!.cover;
+      if (entry.pictureKey === undefined) {
+        expect(cover).toBeUndefined();
+        continue;
+      }
+      expect(path.dirname(cover!)).toBe(host.coverFolder);
+      expect(coverOfPicture.get(entry.pictureKey) ?? cover).toBe(cover);
+      coverOfPicture.set(entry.pictureKey, cover!);
+    }
+    expect(fs.readdirSync(host.coverFolder).sort()).toEqual([...new Set(coverOfPicture.values())].map((c) => path.basename(c)).sort());
+    expect(fs.readFileSync([...coverOfPicture.values()][0]!).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('reads nothing again for an unchanged library, and picks up added, changed and removed files', async () => {
+    await host.scan({ cover: true });
+    const before = host.ctx.library.readCount;
+    const warm = await host.scan();
+    await host.scan({ cover: true });
+    expect(host.ctx.library.readCount).toBe(before);
+
+    const added = path.join(host.music, 'New', 'added.mp3');
+    fs.mkdirSync(path.dirname(added));
+    fs.writeFileSync(added, writers.mp3({ title: 'Added' }, { durationMs: 1000 }));
+    const changed = manifest.entries.find((e) => e.format === 'flac' && e.kind === 'track')!.path;
+    fs.writeFileSync(changed, writers.flac({ title: 'Changed', artist: 'Someone Else' }, { durationMs: 1000 }));
+    const removed = manifest.entries.find((e) => e.format === 'opus' && e.kind === 'track')!.path;
+    fs.rmSync(removed);
+
+    const after = byPath(await host.scan());
+    expect(host.ctx.library.readCount).toBe(before + 2);
+    expect(after.get(added)?.title).toBe('Added');
+    expect(after.get(changed)).toMatchObject({ title: 'Changed', author: 'Someone Else', album: UNKNOWN_TAG });
+    expect(after.has(removed)).toBe(false);
+    expect(after.size).toBe(warm.length);
+  });
+
+  it('writes the covers anew after the cover folder was deleted, reading one file per picture', async () => {
+    const first = await host.scan({ cover: true });
+    const pictures = new Set(first.flatMap((item) => (item.cover ? [item.cover] : [])));
+    fs.rmSync(host.coverFolder, { recursive: true });
+    const before = host.ctx.library.readCount;
+    const again = await host.scan({ cover: true });
+    expect(again).toEqual(first);
+    expect(host.ctx.library.readCount - before).toBe(pictures.size);
+    for (const cover of pictures) expect(fs.existsSync(cover)).toBe(true);
+  });
+});
+
+describe('scan failures', () => {
+  it('come back as a value when the music folder is gone', async () => {
+    const host = await startTestHost();
+    try {
+      fs.rmSync(host.music, { recursive: true });
+      const response = await host.post(MEDIA_PATHS.scan, { title: true, artist: true, album: true, duration: true, cover: false, blured: false });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ failure: { error: 'music_unavailable', message: expect.any(String) } });
+      expect((await host.get(MEDIA_PATHS.permission)).json()).toEqual({ read: false });
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('refuse malformed options with 400', async () => {
+    const host = await startTestHost();
+    try {
+      const fast = { title: true, artist: true, album: true, duration: true, cover: false };
+      for (const body of [{ title: 'yes' }, { ...fast, cover: true }, { ...fast, title: 1 }, { ...fast, cover: true, coverFolder: 'relative/covers' }]) {
+        const response = await host.post(MEDIA_PATHS.scan, body);
+        expect(response.statusCode, JSON.stringify(body)).toBe(400);
+        expect(response.json()).toMatchObject({ error: expect.any(String), message: expect.any(String) });
+      }
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+/** Damaged copies of valid files: cut short, bytes flipped, runs zeroed, headers kept over garbage. */
+function writeMutations(folder: string, count: number): void {
+  const random = seededRandom(42);
+  const formats = Object.keys(writers) as (keyof typeof writers)[];
+  for (let i = 0; i < count; i++) {
+    const format = formats[i % formats.length]!;
+    const data = Buffer.from(writers[format]({ title: `T${i}`, artist: 'A', album: 'B' }, { durationMs: 1500 }));
+    const kind = i % 4;
+    let damaged: Buffer;
+    if (kind === 0) damaged = data.subarray(0, Math.floor(random() * data.length));
+    else if (kind === 1) {
+      damaged = data;
+      for (let n = 0; n < 20; n++) damaged[Math.floor(random() * data.length)] = Math.floor(random() * 256);
+    } else if (kind === 2) {
+      damaged = data;
+      const start = Math.floor(random() * data.length);
+      damaged.fill(random() < 0.5 ? 0 : 0xff, start, Math.min(data.length, start + 64));
+    } else {
+      damaged = Buffer.concat([data.subarray(0, 16), Buffer.from(Array.from({ length: 2048 }, () => Math.floor(random() * 256)))]);
+    }
+    fs.writeFileSync(path.join(folder, `damaged ${i}${extensions[format]}`), damaged);
+  }
+}
+
+describe('damaged files', () => {
+  it('never stop the scan, and the host answers while it runs', async () => {
+    const host = await startTestHost((music) => writeMutations(music, 300));
+    try {
+      const scan = host.scan({ cover: true });
+      let answered = 0;
+      let done = false;
+      void scan.finally(() => (done = true));
+      while (!done) {
+        if ((await host.get(MEDIA_PATHS.documents)).statusCode === 200) answered++;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const items = await scan;
+      expect(answered).toBeGreaterThan(0);
+      expect(items.length).toBeGreaterThan(0);
+      for (const item of items) {
+        expect(typeof item.title).toBe('string');
+        expect(Number.isFinite(item.duration) && item.duration >= 0).toBe(true);
+      }
+      expect(host.ctx.library.readCount).toBe(300);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('a file read that outlasts the time bound is skipped, and read again by a later scan', async () => {
+    const host = await startTestHost((music) => generateLibrary({ out: music, count: 20, edgeCases: false }), { timeoutMs: 1, workers: 1, perWorker: 20 });
+    const data = host.data;
+    let first: MediaItem[];
+    try {
+      first = await host.scan();
+    } finally {
+      await host.app.close();
+    }
+    expect(first.length).toBeLessThan(20);
+    const { buildHost } = await import('../server');
+    const again = await buildHost({ ...host.ctx.config, dataDir: data }, 't');
+    try {
+      const response = await again.app.inject({
+        method: 'POST',
+        url: MEDIA_PATHS.scan,
+        headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 't', origin: 'http://127.0.0.1:8765' },
+        payload: { title: true, artist: true, album: true, duration: true, cover: false, blured: false },
+      });
+      expect(response.json().items).toHaveLength(20);
+    } finally {
+      await again.app.close();
+      fs.rmSync(host.root, { recursive: true, force: true });
+    }
+  });
+});
