@@ -5,6 +5,7 @@ import { TOKEN_HEADER, TOKEN_QUERY, type ApiError } from '../api/hostApi';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface GuardOptions {
+  /** The configured port; the port a request actually arrived on wins (the host may listen on port 0). */
   port: number;
   /** The address the host listens on, accepted in the Host header when it is not a wildcard. */
   listenAddress: string;
@@ -36,10 +37,15 @@ function refuse(reply: FastifyReply, message: string): FastifyReply {
  * and mutating requests from any other origin. Runs before routing, so a refusal touches nothing.
  */
 export function makeGuard(options: GuardOptions) {
-  const hosts = allowedHosts(options.port, options.listenAddress);
+  const byPort = new Map<number, Set<string>>();
+  const hostsFor = (port: number) => {
+    let hosts = byPort.get(port);
+    if (!hosts) byPort.set(port, (hosts = allowedHosts(port, options.listenAddress)));
+    return hosts;
+  };
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const host = (request.headers.host ?? '').toLowerCase();
-    if (!hosts.has(host)) {
+    if (!hostsFor(request.socket.localPort ?? options.port).has(host)) {
       await refuse(reply, 'Unknown Host header');
       return;
     }
