@@ -21,7 +21,7 @@ export function findChromium(): string {
   throw new Error('No chromium on PATH: install it (apt-get install -y chromium) or set TUNVORA_CHROMIUM');
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -39,10 +39,10 @@ export interface HostProcess {
 }
 
 /** Runs the real device host as its own process, as `npm start` does, and waits until it listens. */
-export async function startHost(options: { musicDir: string; dataDir: string; port: number }): Promise<HostProcess> {
+export async function startHost(options: { musicDir: string; dataDir: string; port: number; webDir?: string }): Promise<HostProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'host', 'main.ts'), '--music', options.musicDir, '--data', options.dataDir, '--port', String(options.port), '--web', path.join(root, 'dist', 'web')],
+    ['--import', 'tsx', path.join(root, 'host', 'main.ts'), '--music', options.musicDir, '--data', options.dataDir, '--port', String(options.port), '--web', options.webDir ?? path.join(root, 'dist', 'web')],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

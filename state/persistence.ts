@@ -1,4 +1,5 @@
 import type { KeyValueApi } from '@/platform/keyValue';
+import { decodeTrackList, encodeTrackList, isEncodedTrackList } from './trackListCodec';
 import { isPersistedSlice, PERSISTED_SLICES, type AppStore, type PersistedSlice, type PersistedState } from './store';
 
 export const PERSIST_KEY = 'root';
@@ -36,6 +37,17 @@ export interface Persistor {
   /** Writes whatever changed and resolves when the storage holds it. */
   flush(): Promise<void>;
   stop(): void;
+}
+
+/** The track list, by far the largest value, is stored in its compact form. */
+function toStored(slice: PersistedSlice, state: PersistedState): unknown {
+  return slice === 'media' ? { ...state.media, mediaFiles: encodeTrackList(state.media.mediaFiles) } : state[slice];
+}
+
+function fromStored(slice: PersistedSlice, value: unknown): unknown {
+  if (slice !== 'media' || typeof value !== 'object' || value === null) return value;
+  const { mediaFiles } = value as { mediaFiles?: unknown };
+  return isEncodedTrackList(mediaFiles) ? { ...value, mediaFiles: decodeTrackList(mediaFiles) } : value;
 }
 
 interface Stored {
@@ -82,9 +94,9 @@ async function readStored(storage: KeyValueApi): Promise<Stored> {
       throw new UnreadableStateError(`The stored "${slice}" is incomplete`, raw, manifest.chunks);
     }
     try {
-      restored[slice] = JSON.parse(parts.join(''));
+      restored[slice] = fromStored(slice, JSON.parse(parts.join('')));
     } catch {
-      throw new UnreadableStateError(`The stored "${slice}" is not JSON`, raw, manifest.chunks);
+      throw new UnreadableStateError(`The stored "${slice}" cannot be read`, raw, manifest.chunks);
     }
     if (!isPersistedSlice(slice, restored[slice])) {
       throw new UnreadableStateError(`The stored "${slice}" does not have the form of its slice`, raw, manifest.chunks);
@@ -131,7 +143,7 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
     const counts = { ...chunkCounts };
     const stale: string[] = [];
     for (const slice of changed) {
-      const chunks = splitChunks(JSON.stringify(state[slice]));
+      const chunks = splitChunks(JSON.stringify(toStored(slice, state)));
       chunks.forEach((chunk, n) => entries.push([chunkKey(slice, n), chunk]));
       for (let n = chunks.length; n < (chunkCounts[slice] ?? 0); n++) stale.push(chunkKey(slice, n));
       counts[slice] = chunks.length;

@@ -85,7 +85,9 @@ describe('persistence', () => {
   it('keeps a 100,000-track library in values under 1 MB each and restores it intact', async () => {
     const storage = new MemoryStorage();
     const { store, persistor } = await restoredStore(storage);
-    const library = Array.from({ length: 100_000 }, (_, n) => track(n, { title: `Song ${n} 🎵 ß` }));
+    const library = Array.from({ length: 100_000 }, (_, n) =>
+      track(n, { title: `Song ${n} 🎵 ß`, artwork: n % 3 === 0 ? undefined : `/covers/${n % 50}.jpg` }),
+    );
     store.dispatch({ type: 'get_media_success', payload: library });
     await persistor.flush();
     const largest = Math.max(...[...storage.data.values()].map((value) => utf8Bytes(value)));
@@ -126,6 +128,13 @@ describe('persistence', () => {
   it.each([
     ['unreadable JSON', { [PERSIST_KEY]: '{not json' }],
     ['a missing chunk', { [PERSIST_KEY]: JSON.stringify({ version: 1, chunks: { settings: 2 } }), 'root:settings:0': '{' }],
+    [
+      'a track list that refers to a missing text',
+      {
+        [PERSIST_KEY]: JSON.stringify({ version: 1, chunks: { media: 1 } }),
+        'root:media:0': JSON.stringify({ mediaLoaded: true, isPlayList: false, mediaFiles: { codec: 'tracks-1', strings: [], rows: [['1:0', 1, 7, 'a.mp3', 'A', -1, 0, 0, 0, 0]] } }),
+      },
+    ],
     ['a slice of the wrong form', { [PERSIST_KEY]: JSON.stringify({ version: 1, chunks: { settings: 1 } }), 'root:settings:0': '{"theme":5}' }],
   ])('on %s keeps the record aside, starts afresh and says so', async (_case, stored) => {
     const storage = new MemoryStorage();
