@@ -41,7 +41,7 @@ export function toTracks(answer: ScanResult, foldersToSkip: readonly string[]): 
   if (!Array.isArray(answer) || answer.length === 0) return [];
   const kept = answer.filter((item) => !foldersToSkip.includes(parentFolder(item.path).toLowerCase()));
   const tracks: Track[] = [];
-  // k counts every kept item, also the dropped ones, so an id does not depend on earlier titles.
+  // k counts every kept item, titled or not; index counts the tracks made.
   kept.forEach((item, k) => {
     if (!item.title) return;
     tracks.push({

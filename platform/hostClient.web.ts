@@ -20,13 +20,7 @@ function hostToken(): string {
   return token;
 }
 
-/** POSTs JSON to the host and answers its JSON (undefined for an empty answer). */
-export async function hostRequest<Response>(endpoint: string, body: unknown): Promise<Response> {
-  const response = await fetch(endpoint, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: hostToken() },
-    body: JSON.stringify(body),
-  });
+async function answer<Response>(response: globalThis.Response, endpoint: string): Promise<Response> {
   const text = await response.text();
   if (!response.ok) {
     let error: Partial<ApiError> = {};
@@ -38,6 +32,21 @@ export async function hostRequest<Response>(endpoint: string, body: unknown): Pr
     throw new HostError(response.status, error.error ?? 'http_error', error.message ?? `HTTP ${response.status}`, endpoint);
   }
   return (text === '' ? undefined : JSON.parse(text)) as Response;
+}
+
+/** POSTs JSON to the host and answers its JSON (undefined for an empty answer). */
+export async function hostRequest<Response>(endpoint: string, body: unknown): Promise<Response> {
+  const response = await fetch(endpoint, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: hostToken() },
+    body: JSON.stringify(body),
+  });
+  return answer<Response>(response, endpoint);
+}
+
+/** GETs the host's JSON answer for a request that changes nothing. */
+export async function hostGet<Response>(endpoint: string): Promise<Response> {
+  return answer<Response>(await fetch(endpoint, { headers: { [TOKEN_HEADER]: hostToken() } }), endpoint);
 }
 
 /** An address an <audio> or <img> element can load: they cannot send the token header. */
