@@ -55,7 +55,7 @@ export class TrackIndex {
       has_picture_state = excluded.has_picture_state`);
     this.removeOne = this.db.prepare('DELETE FROM files WHERE path = ?');
     // substr, not LIKE: a path may hold "%" or "_".
-    this.removeUnder = this.db.prepare('DELETE FROM files WHERE substr(path, 1, length(?1)) = ?2');
+    this.removeUnder = this.db.prepare('DELETE FROM files WHERE substr(path, 1, length(?)) = ?');
     this.selectOne = this.db.prepare('SELECT * FROM files WHERE path = ?');
   }
 

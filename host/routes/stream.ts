@@ -29,17 +29,16 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
     if (!stat.isFile()) throw new PathError(404, 'not_found', 'Not a file');
     const type = await contentType(handle);
     if (!type) throw new PathError(415, 'unsupported_type', `Not served: ${path.basename(file)}`);
-    reply
-      .header('content-type', type)
-      .header('accept-ranges', 'bytes')
-      .header('x-content-type-options', 'nosniff')
-      .header('last-modified', stat.mtime.toUTCString())
-      .header('cache-control', 'no-cache');
+    reply.header('accept-ranges', 'bytes').header('x-content-type-options', 'nosniff');
     const range = parseRange(request.headers.range, stat.size);
     if (range === 'unsatisfiable') {
       await handle.close();
-      return reply.code(416).header('content-range', `bytes */${stat.size}`).send({ error: 'range_not_satisfiable', message: `The file has ${stat.size} bytes` });
+      return reply
+        .code(416)
+        .header('content-range', `bytes */${stat.size}`)
+        .send({ error: 'range_not_satisfiable', message: `The file has ${stat.size} bytes` });
     }
+    reply.header('content-type', type).header('last-modified', stat.mtime.toUTCString()).header('cache-control', 'no-cache');
     const { start, end } = range ?? { start: 0, end: stat.size - 1 };
     if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${stat.size}`);
     reply.header('content-length', end - start + 1);

@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEDIA_PATHS } from '../../api/media';
+import { writers } from '../../tools/fixtures/formats/index';
+import { startTestHost, type TestHost } from '../testHost';
+
+// Canaries outside the music and data folders, reachable only by escaping them.
+let host: TestHost;
+let canaries: Map<string, Buffer>;
+let inside: string;
+
+beforeAll(async () => {
+  host = await startTestHost((music) => {
+    const root = path.dirname(music);
+    const audio = writers.mp3({ title: 'Canary' }, { durationMs: 500 });
+    fs.mkdirSync(path.join(root, 'outside'));
+    fs.mkdirSync(path.join(root, 'Music-sibling'));
+    fs.writeFileSync(path.join(root, 'outside', 'canary.mp3'), audio);
+    fs.writeFileSync(path.join(root, 'Music-sibling', 'secret.mp3'), audio);
+    fs.writeFileSync(path.join(root, 'outside', 'cover.png'), 'png?');
+    fs.symlinkSync(path.join(root, 'outside'), path.join(music, 'escape'));
+    fs.symlinkSync(path.join(root, 'outside', 'canary.mp3'), path.join(music, 'escape.mp3'));
+    fs.writeFileSync(path.join(music, 'inside.mp3'), audio);
+  });
+  inside = path.join(host.music, 'inside.mp3');
+  canaries = new Map(
+    ['outside/canary.mp3', 'Music-sibling/secret.mp3', 'outside/cover.png', 'Music/inside.mp3'].map((p) => {
+      const file = path.join(host.root, p);
+      return [file, fs.readFileSync(file)];
+    }),
+  );
+});
+afterAll(() => host.close());
+
+function expectCanariesUntouched(): void {
+  for (const [file, content] of canaries) expect(fs.readFileSync(file), file).toEqual(content);
+  expect(fs.readdirSync(path.join(host.root, 'outside')).sort()).toEqual(['canary.mp3', 'cover.png']);
+}
+
+/** Paths that lead, or try to lead, outside the music folder; as received after the URL is decoded. */
+const escapes: [string, (h: TestHost) => string][] = [
+  ['"../" plainly', (h) => `${h.music}/../outside/canary.mp3`],
+  ['an absolute path outside', (h) => path.join(h.root, 'outside', 'canary.mp3')],
+  ['backslashes', (h) => `${h.music}\\..\\outside\\canary.mp3`],
+  ['NUL', (h) => `${h.music}/inside.mp3\0/../../outside/canary.mp3`],
+  ['a sibling folder named like the music folder', (h) => path.join(h.root, 'Music-sibling', 'secret.mp3')],
+  ['a symlinked folder that leads out', (h) => path.join(h.music, 'escape', 'canary.mp3')],
+  ['a relative path', () => 'outside/canary.mp3'],
+];
+
+// Received after decoding, "%2e%2e" is an ordinary folder name: such a path stays inside and does not exist.
+const lookalikes: [string, (h: TestHost) => string][] = [
+  ['"../" percent-encoded', (h) => `${h.music}/%2e%2e/outside/canary.mp3`],
+  ['"../" double-encoded', (h) => `${h.music}/%252e%252e/outside/canary.mp3`],
+];
+
+async function askEverything(target: string) {
+  return {
+    reads: [await host.get(MEDIA_PATHS.stream, { path: target }), await host.get(MEDIA_PATHS.cover, { path: target })],
+    exists: await host.post(MEDIA_PATHS.exists, { path: target }),
+    rescan: await host.post(MEDIA_PATHS.rescan, { paths: [{ path: target, mimeType: 'audio/mpeg' }] }),
+    changes: [
+      await host.post(MEDIA_PATHS.remove, { path: target }),
+      await host.post(MEDIA_PATHS.move, { from: target, to: path.join(path.dirname(target), 'moved.mp3') }),
+      await host.post(MEDIA_PATHS.move, { from: inside, to: target }),
+      await host.post(MEDIA_PATHS.scan, { title: true, artist: true, album: true, duration: true, cover: true, blured: false, coverFolder: target }),
+    ],
+  };
+}
+
+function expectRefused(responses: { statusCode: number; body: string; json: () => unknown }[]): void {
+  for (const response of responses) {
+    expect(response.statusCode, response.body).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
+  }
+}
+
+it.each(escapes)('a path with %s is refused by every endpoint with a 4xx, touching nothing', async (_case, escape) => {
+  const { reads, exists, rescan, changes } = await askEverything(escape(host));
+  expectRefused([...reads, exists, rescan, ...changes]);
+  expectCanariesUntouched();
+});
+
+it.each(lookalikes)('a path with %s names nothing outside', async (_case, lookalike) => {
+  const { reads, exists, rescan, changes } = await askEverything(lookalike(host));
+  expect(exists.json()).toEqual({ exists: false });
+  expect(rescan.statusCode).toBe(204);
+  expectRefused([...reads, ...changes]);
+  expectCanariesUntouched();
+});
+
+describe('symlinks', () => {
+  it('a link to a file outside is neither streamed nor listed', async () => {
+    expect((await host.get(MEDIA_PATHS.stream, { path: path.join(host.music, 'escape.mp3') })).statusCode).toBe(403);
+    expect((await host.scan()).map((item) => item.path)).toEqual([inside]);
+  });
+
+  it('deleting a link removes the link, never what it points at', async () => {
+    const link = path.join(host.music, 'escape.mp3');
+    expect((await host.post(MEDIA_PATHS.remove, { path: link })).statusCode).toBe(204);
+    expect(fs.existsSync(link)).toBe(false);
+    expectCanariesUntouched();
+    fs.symlinkSync(path.join(host.root, 'outside', 'canary.mp3'), link);
+  });
+});
+
+it.each([
+  ['outside the data folder', (h: TestHost) => path.join(h.root, 'outside', 'covers')],
+  ['in the music folder', (h: TestHost) => path.join(h.music, 'covers')],
+  ['behind a symlink out of the data folder', (h: TestHost) => {
+    const link = path.join(h.data, 'linked');
+    if (!fs.existsSync(link)) fs.symlinkSync(path.join(h.root, 'outside'), link);
+    return path.join(link, 'covers');
+  }],
+])('a cover folder %s is refused and not made', async (_case, folder) => {
+  const coverFolder = folder(host);
+  const response = await host.post(MEDIA_PATHS.scan, { title: true, artist: true, album: true, duration: true, cover: true, blured: false, coverFolder });
+  expect(response.statusCode).toBe(403);
+  expect(fs.existsSync(coverFolder)).toBe(false);
+  expectCanariesUntouched();
+});
+
+it('percent-encoding in the URL itself does not lead out either', async () => {
+  for (const encoded of ['%2e%2e', '%252e%252e', '..%2f..']) {
+    const url = `${MEDIA_PATHS.stream}?path=${encodeURIComponent(host.music)}/${encoded}/outside/canary.mp3`;
+    const response = await host.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token' } });
+    expect(response.statusCode, encoded).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.body).not.toContain('Canary');
+  }
+});

@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MEDIA_PATHS } from '../../api/media';
+import { writers } from '../../tools/fixtures/formats/index';
+import { startTestHost, type TestHost } from '../testHost';
+
+let host: TestHost;
+let album: string;
+const song = (title: string) => writers.mp3({ title, artist: 'A', album: 'B' }, { durationMs: 1000 });
+
+beforeEach(async () => {
+  host = await startTestHost((music) => {
+    album = path.join(music, 'Album');
+    fs.mkdirSync(album);
+    fs.writeFileSync(path.join(album, 'old song.mp3'), song('Old Song'));
+    fs.writeFileSync(path.join(album, 'other.mp3'), song('Other'));
+  });
+});
+afterEach(() => host.close());
+
+const move = (from: string, to: string) => host.post(MEDIA_PATHS.move, { from, to });
+const remove = (file: string) => host.post(MEDIA_PATHS.remove, { path: file });
+const rescan = (...files: string[]) => host.post(MEDIA_PATHS.rescan, { paths: files.map((p) => ({ path: p, mimeType: 'audio/mpeg' })) });
+
+describe('move', () => {
+  it('renames a file within its folder; the rescans move it in the index without reading the others again', async () => {
+    await host.scan();
+    const before = host.ctx.library.readCount;
+    const from = path.join(album, 'old song.mp3');
+    const to = path.join(album, 'Night Drive.mp3');
+    const content = fs.readFileSync(from);
+    expect((await move(from, to)).statusCode).toBe(204);
+    expect(fs.existsSync(from)).toBe(false);
+    expect(fs.readFileSync(to)).toEqual(content);
+    expect((await rescan(to)).statusCode).toBe(204);
+    expect((await rescan(from)).statusCode).toBe(204);
+    const items = await host.scan();
+    expect(items.map((item) => item.path)).toEqual([to, path.join(album, 'other.mp3')]);
+    expect(host.ctx.library.readCount).toBe(before + 1);
+  });
+
+  it('never replaces an existing file, also one that appears after the existence check', async () => {
+    const from = path.join(album, 'old song.mp3');
+    const to = path.join(album, 'late.mp3');
+    expect((await host.post(MEDIA_PATHS.exists, { path: to })).json()).toEqual({ exists: false });
+    fs.writeFileSync(to, 'arrived meanwhile');
+    const response = await move(from, to);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toMatchObject({ error: 'exists' });
+    expect(fs.readFileSync(to, 'utf8')).toBe('arrived meanwhile');
+    expect(fs.readFileSync(from)).toEqual(song('Old Song'));
+  });
+
+  it('lets exactly one of two racing moves onto the same name win, losing neither file', async () => {
+    const a = path.join(album, 'old song.mp3');
+    const b = path.join(album, 'other.mp3');
+    const to = path.join(album, 'both.mp3');
+    const statuses = (await Promise.all([move(a, to), move(b, to)])).map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([204, 409]);
+    const survivors = [a, b, to].filter((file) => fs.existsSync(file)).map((file) => fs.readFileSync(file));
+    expect(survivors.sort(Buffer.compare)).toEqual([song('Old Song'), song('Other')].sort(Buffer.compare));
+  });
+
+  it.each([
+    ['another folder', (m: string) => path.join(m, 'elsewhere.mp3'), 400],
+    ['a name with "/"', (m: string) => path.join(m, 'Album', 'sub', 'x.mp3'), 400],
+    ['a ".." segment', (m: string) => `${m}/Album/../x.mp3`, 400],
+    ['NUL', (m: string) => path.join(m, 'Album', 'x\0.mp3'), 400],
+    ['a relative path', () => 'x.mp3', 400],
+  ])('refuses a target in %s', async (_case, target, status) => {
+    const from = path.join(album, 'old song.mp3');
+    expect((await move(from, target(host.music))).statusCode).toBe(status);
+    expect(fs.readFileSync(from)).toEqual(song('Old Song'));
+  });
+
+  it('refuses to move a folder or the host\'s own records', async () => {
+    expect((await move(album, path.join(host.music, 'Renamed'))).statusCode).toBe(400);
+    const store = path.join(host.data, 'storage.sqlite');
+    expect((await move(store, path.join(host.data, 'x.sqlite'))).statusCode).toBe(403);
+    expect(fs.existsSync(store)).toBe(true);
+  });
+});
+
+describe('delete', () => {
+  it('deletes a file, and the rescan drops it from the index', async () => {
+    await host.scan();
+    const file = path.join(album, 'other.mp3');
+    expect((await remove(file)).statusCode).toBe(204);
+    expect(fs.existsSync(file)).toBe(false);
+    await rescan(file);
+    expect((await host.scan()).map((item) => item.path)).toEqual([path.join(album, 'old song.mp3')]);
+  });
+
+  it('deletes a folder with everything in it, such as the cover folder', async () => {
+    await host.scan({ cover: true });
+    fs.writeFileSync(path.join(host.coverFolder, 'x.png'), 'x');
+    expect((await remove(host.coverFolder)).statusCode).toBe(204);
+    expect(fs.existsSync(host.coverFolder)).toBe(false);
+    expect((await remove(host.coverFolder)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['the music folder', (h: TestHost) => h.music],
+    ['the data folder', (h: TestHost) => h.data],
+    ['a folder holding the music folder', (h: TestHost) => h.root],
+    ['the key-value storage', (h: TestHost) => path.join(h.data, 'storage.sqlite')],
+    ['the media index', (h: TestHost) => path.join(h.data, 'media-index.sqlite')],
+  ])('refuses to delete %s', async (_case, target) => {
+    await host.scan();
+    const file = target(host);
+    const response = await remove(file);
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(fs.existsSync(file)).toBe(true);
+  });
+});
+
+it('names the data folder as the documents directory', async () => {
+  expect((await host.get(MEDIA_PATHS.documents)).json()).toEqual({ path: host.data });
+});
