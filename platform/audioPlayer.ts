@@ -1,0 +1,72 @@
+/** What the player needs of a track to load it and to show it on the system's media controls. */
+export interface PlayerTrack {
+  /** Absolute path of the audio file. */
+  url: string;
+  title: string;
+  artist: string;
+  album?: string;
+  /** Path of a cover image. */
+  artwork?: string;
+}
+
+/** The remote controls a player can offer. */
+export type Capability = 'play' | 'pause' | 'skipToNext' | 'skipToPrevious';
+
+export interface PlayerOptions {
+  /** Whether the playback service ends together with the app. */
+  stopWithApp: boolean;
+  /** The remote controls offered (notification, lock screen, media keys, the system's media controls). */
+  capabilities: Capability[];
+  /** The controls of the notification's compact form, where the platform has one. */
+  compactCapabilities: Capability[];
+}
+
+/** Seconds; duration is 0 while the loaded track's length is not known. */
+export interface Progress {
+  position: number;
+  duration: number;
+}
+
+export interface PlayerEvents {
+  remotePlay: undefined;
+  remotePause: undefined;
+  remoteNext: undefined;
+  remotePrevious: undefined;
+  /** The queue played to its end; `position` is where playback stood then, in seconds. */
+  queueEnded: { position: number };
+}
+
+export type PlayerEvent = keyof PlayerEvents;
+
+/** The background playback service's start function. */
+export type PlaybackService = () => void | Promise<void>;
+
+/**
+ * The platform's audio player. Its queue holds one track: adding a track replaces the one queued. The
+ * rate is the player's own and stays as set when the queue changes. Every call but `setUp`, the event
+ * subscription and the service registration rejects until `setUp` has completed.
+ */
+export interface AudioPlayerApi {
+  /** Makes the player ready; calling it again once it is ready changes nothing. */
+  setUp(): Promise<void>;
+  setOptions(options: PlayerOptions): Promise<void>;
+  /** Stops playback and removes every queued track. */
+  emptyQueue(): Promise<void>;
+  /**
+   * Queues the track. Resolves once the player has loaded what it needs to start it, or when the queue
+   * changed again before that; rejects when the track cannot be loaded.
+   */
+  add(track: PlayerTrack): Promise<void>;
+  /** Resolves once playback has begun, or when a pause or a change of the queue interrupted the start. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  getProgress(): Promise<Progress>;
+  /** The returned function ends the subscription. */
+  addEventListener<Event extends PlayerEvent>(event: Event, listener: (payload: PlayerEvents[Event]) => void): () => void;
+  /** Registers the start function of the background service, which the platform runs once when the service starts. */
+  registerPlaybackService(factory: () => PlaybackService): void;
+}
+
+export declare const audioPlayer: AudioPlayerApi;

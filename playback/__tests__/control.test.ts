@@ -1,0 +1,112 @@
+import { clearNotices, shownAlerts } from '@/media/__tests__/notices';
+import { track } from '@/state/__tests__/fixtures';
+import { createStore } from '@/state/store';
+import { PLACEHOLDER_TRACK } from '@/state/track';
+import { preparePlayer, setCurrentTrack, setPlayback, setSpeed } from '../control';
+import { flushPromises, MemoryPlayer } from './memoryPlayer';
+
+// The app's own store would start restoring from the host; each test makes its own.
+jest.mock('@/state/appStore', () => ({}));
+
+async function readyPlayer() {
+  const player = new MemoryPlayer();
+  await player.setUp();
+  player.calls.length = 0;
+  return player;
+}
+
+beforeEach(clearNotices);
+
+describe('setCurrentTrack', () => {
+  it('empties the queue, adds the track, records it, plays it at the stored speed and sets the playing flag', async () => {
+    const store = createStore();
+    store.dispatch({ type: 'set_speed', payload: 1.5 });
+    const player = await readyPlayer();
+    await store.dispatch(setCurrentTrack(track(3), player));
+    await flushPromises();
+    expect(player.calls).toEqual(['emptyQueue', `add ${track(3).url}`, 'setRate 1.5', 'play']);
+    expect(player.queue).toEqual([track(3)]);
+    expect(player.playing).toBe(true);
+    expect(store.getState().playback.currentTrack).toEqual(track(3));
+    expect(store.getState().player.isPlaying).toBe(true);
+    expect(shownAlerts()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failed add leaves the queue empty', 'add' as const, track(3)],
+    ['a failed emptying stops before adding', 'emptyQueue' as const, track(3)],
+    ['a place that holds no track fails after emptying', undefined, undefined],
+  ])('reports the failure and changes nothing in the store: %s', async (_, failing, chosen) => {
+    const store = createStore();
+    const player = await readyPlayer();
+    await player.add(track(1));
+    player.calls.length = 0;
+    if (failing) player.failing.add(failing);
+    await store.dispatch(setCurrentTrack(chosen, player));
+    expect(player.calls).not.toContain('play');
+    if (failing !== 'emptyQueue') expect(player.queue).toEqual([]);
+    expect(store.getState().playback.currentTrack).toBe(PLACEHOLDER_TRACK);
+    expect(store.getState().player.isPlaying).toBe(false);
+    expect(shownAlerts().map((alert) => alert.title)).toEqual(['Oops! an error ocurred']);
+  });
+
+  it('records a second start made while the first waits in the order their adds complete', async () => {
+    const store = createStore();
+    const player = await readyPlayer();
+    player.holdingAdds = true;
+    const first = store.dispatch(setCurrentTrack(track(1), player));
+    const second = store.dispatch(setCurrentTrack(track(2), player));
+    await flushPromises();
+    expect(store.getState().playback.currentTrack).toBe(PLACEHOLDER_TRACK);
+    player.releaseAdds();
+    await Promise.all([first, second]);
+    expect(store.getState().playback.currentTrack).toEqual(track(2));
+  });
+});
+
+describe('the rate follows the stored speed', () => {
+  it('keeps the chosen speed through a pause and a resume of the player controls', async () => {
+    const store = createStore();
+    const player = await readyPlayer();
+    store.dispatch(setSpeed(2, player));
+    store.dispatch(setPlayback(false, player));
+    store.dispatch(setPlayback(true, player));
+    await flushPromises();
+    expect(player.calls).toEqual(['setRate 2', 'pause', 'play']);
+    expect(player.rate).toBe(2);
+    expect(store.getState().playback.speed).toBe(2);
+  });
+
+  it('tells the player before the action is sent and sets the flags', async () => {
+    const store = createStore();
+    const player = await readyPlayer();
+    await player.add(track(1));
+    const action = setPlayback(true, player);
+    await flushPromises();
+    expect(player.playing).toBe(true);
+    expect(store.getState().player.isPlaying).toBe(false);
+    store.dispatch(action);
+    expect(store.getState().player.isPlaying).toBe(true);
+    store.dispatch(setPlayback(false, player));
+    expect(store.getState().player.isPlaying).toBe(false);
+  });
+
+  it('gives a player that was set up the speed restored from the last run', async () => {
+    const player = new MemoryPlayer();
+    await preparePlayer(player, () => 0.5);
+    await flushPromises();
+    expect(player.calls).toEqual(['setUp', 'setOptions', 'setRate 0.5']);
+    expect(player.options).toEqual({
+      stopWithApp: true,
+      capabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious'],
+      compactCapabilities: ['play', 'pause'],
+    });
+    expect(player.rate).toBe(0.5);
+  });
+
+  it('lets a failed set-up reach the caller', async () => {
+    const player = new MemoryPlayer();
+    player.failing.add('setUp');
+    await expect(preparePlayer(player, () => 1)).rejects.toThrow('setUp failed');
+  });
+});

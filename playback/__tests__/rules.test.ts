@@ -1,0 +1,116 @@
+import { track } from '@/state/__tests__/fixtures';
+import { PLACEHOLDER_TRACK, type CurrentTrack, type Track } from '@/state/track';
+import { currentPosition, getRandomNumber, nextTrack, previousTrack, trackAfterEnd, type PlayingState } from '../rules';
+
+const scanned = [0, 1, 2, 3, 4].map((n) => track(n));
+
+function playing(currentTrack: CurrentTrack, mediaFiles: Track[] = scanned, fields: Partial<PlayingState['playback']> & { isPlayList?: boolean } = {}): PlayingState {
+  const { isPlayList = false, ...playback } = fields;
+  return { media: { mediaFiles, isPlayList }, playback: { currentTrack, loop: false, shuffle: false, ...playback } };
+}
+
+/** A random source that always answers r. */
+const always = (r: number) => () => r;
+const never = () => {
+  throw new Error('no random pick expected');
+};
+
+const titleOf = (chosen: Track | undefined) => chosen?.title;
+
+describe('getRandomNumber', () => {
+  it.each([
+    [0, 5, 0, 0],
+    [0, 5, 0.09, 0],
+    [0, 5, 0.1, 1], // 0.5 rounds up
+    [0, 5, 0.5, 3], // 2.5 rounds up
+    [0, 5, 0.89, 4],
+    [0, 5, 0.9, 4], // 4.5 rounds to 5, which is max: one less
+    [0, 5, 0.999999, 4],
+    [0, 1, 0.49, 0],
+    [0, 1, 0.75, 0],
+    [0, 0, 0.3, -1],
+    [3, 7, 0, 3],
+    [3, 7, 0.99, 6],
+  ])('from %d to %d with r = %d gives %d', (min, max, r, expected) => {
+    expect(getRandomNumber(min, max, always(r))).toBe(expected);
+  });
+
+  it('gives 0 an eighth, the last value three eighths and the others a quarter each of a list of four', () => {
+    const steps = 8000;
+    const counts = [0, 0, 0, 0];
+    for (let k = 0; k < steps; k++) counts[getRandomNumber(0, 4, always(k / steps))]! += 1;
+    expect(counts.map((count) => count / steps)).toEqual([1 / 8, 1 / 4, 1 / 4, 3 / 8]);
+  });
+});
+
+describe('currentPosition', () => {
+  it.each<[string, PlayingState, number | undefined]>([
+    ['is the stored index in the scanned list', playing(track(3)), 3],
+    ['keeps the stored index after the track moved in the list', playing(track(1), [scanned[0]!, scanned[2]!, scanned[3]!, track(1, { index: 3 })]), 1],
+    ['is the place in a playing playlist, whatever the index says', playing(track(40), [track(17), track(3), track(40)], { isPlayList: true }), 2],
+    ['is none for a playlist that does not hold the current track', playing(track(9), [track(17), track(3)], { isPlayList: true }), undefined],
+    ['is none before any track was started', playing(PLACEHOLDER_TRACK), undefined],
+  ])('%s', (_, state, expected) => {
+    expect(currentPosition(state)).toBe(expected);
+  });
+});
+
+describe('next and previous', () => {
+  const playlist = [track(17, { title: 'P1' }), track(3, { title: 'P2' }), track(40, { title: 'P3' })];
+
+  it.each<[string, PlayingState, string | undefined, string | undefined]>([
+    ['step by one inside the list', playing(track(2)), 'Song 3', 'Song 1'],
+    ['next on the last track wraps to the first', playing(track(4)), 'Song 0', 'Song 3'],
+    ['previous on the first track wraps to the last', playing(track(0)), 'Song 1', 'Song 4'],
+    ['ignore loop', playing(track(2), scanned, { loop: true }), 'Song 3', 'Song 1'],
+    [
+      'step from the stale index after a scan moved the current track',
+      playing(track(1), [scanned[0]!, scanned[2]!, scanned[3]!, track(1, { index: 3 }), scanned[4]!]),
+      'Song 3',
+      'Song 0',
+    ],
+    ['step through a playlist by place: its first track', playing(playlist[0]!, playlist, { isPlayList: true }), 'P2', 'P3'],
+    ['step through a playlist by place: its second track', playing(playlist[1]!, playlist, { isPlayList: true }), 'P3', 'P1'],
+    ['step through a playlist by place: its last track', playing(playlist[2]!, playlist, { isPlayList: true }), 'P1', 'P2'],
+    ['enter a playlist that does not hold the current track at its ends', playing(track(2), playlist, { isPlayList: true }), 'P1', 'P3'],
+    ['enter the list at its ends before any track was started', playing(PLACEHOLDER_TRACK), 'Song 0', 'Song 4'],
+    ['find no track in an empty list', playing(track(2), []), undefined, undefined],
+    ['find no track beyond the end of a list that shrank', playing(track(6)), undefined, undefined],
+  ])('%s', (_, state, next, previous) => {
+    expect(titleOf(nextTrack(state, never))).toBe(next);
+    expect(titleOf(previousTrack(state, never))).toBe(previous);
+  });
+
+  it('pick by getRandomNumber over the whole list with shuffle on, the current track included', () => {
+    const state = playing(track(4), scanned, { shuffle: true });
+    expect(titleOf(nextTrack(state, always(0.95)))).toBe('Song 4');
+    expect(titleOf(previousTrack(state, always(0.3)))).toBe('Song 2');
+  });
+
+  it('always restart the one track of a shuffled list of one', () => {
+    const only = [track(0)];
+    for (const r of [0, 0.49, 0.5, 0.99]) {
+      const state = playing(only[0]!, only, { shuffle: true });
+      expect(nextTrack(state, always(r))).toBe(only[0]);
+      expect(previousTrack(state, always(r))).toBe(only[0]);
+      expect(trackAfterEnd(state, always(r))).toBe(only[0]);
+    }
+  });
+
+  it('find no track in an empty shuffled list', () => {
+    expect(nextTrack(playing(track(0), [], { shuffle: true }), always(0.5))).toBeUndefined();
+  });
+});
+
+describe('trackAfterEnd', () => {
+  it.each<[string, PlayingState, string | undefined]>([
+    ['repeats the current track with loop on', playing(track(4), scanned, { loop: true }), 'Song 4'],
+    ['repeats with loop on even when shuffle is on', playing(track(1), scanned, { loop: true, shuffle: true }), 'Song 1'],
+    ['repeats a track that is no longer in the list', playing(track(9), scanned, { loop: true }), 'Song 9'],
+    ['goes on to the next with loop off', playing(track(1)), 'Song 2'],
+    ['wraps to the first after the last with loop off', playing(track(4)), 'Song 0'],
+    ['has nothing to repeat before any track was started', playing(PLACEHOLDER_TRACK, scanned, { loop: true }), undefined],
+  ])('%s', (_, state, expected) => {
+    expect(titleOf(trackAfterEnd(state, never))).toBe(expected);
+  });
+});

@@ -1,0 +1,61 @@
+import type { MediaState } from '@/state/slices/media';
+import type { PlaybackState } from '@/state/slices/playback';
+import { isRealTrack, type Track } from '@/state/track';
+
+/** A uniformly random real number r with 0 ≤ r < 1. */
+export type RandomSource = () => number;
+
+/**
+ * A whole number from min to max − 1 as a rule: r × (max − min) + min rounded, halves up, and one less
+ * when that reaches max. The ends are half as likely as the rest and the top one gets their share
+ * (0 has 1/(2n), n − 1 has 3/(2n)); an empty range (max = min) gives min − 1.
+ */
+export function getRandomNumber(min: number, max: number, random: RandomSource = Math.random): number {
+  const picked = Math.round(random() * (max - min) + min);
+  return picked >= max ? picked - 1 : picked;
+}
+
+/** What the choice of a track reads, at the moment of the event or the press. */
+export interface PlayingState {
+  media: Pick<MediaState, 'mediaFiles' | 'isPlayList'>;
+  playback: Pick<PlaybackState, 'currentTrack' | 'loop' | 'shuffle'>;
+}
+
+/**
+ * Where next and previous step from: the `index` the current track was started with while the list is
+ * the scan's (it goes stale when the list changes later), or the track's own place in a playing
+ * playlist. Undefined when there is no such place: nothing started yet, or a playlist plays that does
+ * not hold the current track.
+ */
+export function currentPosition({ media, playback }: PlayingState): number | undefined {
+  const current = playback.currentTrack;
+  if (!isRealTrack(current)) return undefined;
+  if (!media.isPlayList) return current.index;
+  const at = media.mediaFiles.findIndex((track) => track.id === current.id);
+  return at < 0 ? undefined : at;
+}
+
+/** The track after the current one, wrapping at the end; from no place, the first. Undefined where no track stands. */
+export function nextTrack(state: PlayingState, random: RandomSource = Math.random): Track | undefined {
+  const list = state.media.mediaFiles;
+  if (state.playback.shuffle) return list[getRandomNumber(0, list.length, random)];
+  const at = currentPosition(state);
+  if (at === undefined) return list[0];
+  return list[at === list.length - 1 ? 0 : at + 1];
+}
+
+/** The track before the current one, wrapping at the start; from no place, the last. Undefined where no track stands. */
+export function previousTrack(state: PlayingState, random: RandomSource = Math.random): Track | undefined {
+  const list = state.media.mediaFiles;
+  if (state.playback.shuffle) return list[getRandomNumber(0, list.length, random)];
+  const at = currentPosition(state);
+  if (at === undefined) return list[list.length - 1];
+  return list[at === 0 ? list.length - 1 : at - 1];
+}
+
+/** What plays when a track ends: the same track with loop on, otherwise the next. */
+export function trackAfterEnd(state: PlayingState, random: RandomSource = Math.random): Track | undefined {
+  const current = state.playback.currentTrack;
+  if (state.playback.loop) return isRealTrack(current) ? current : undefined;
+  return nextTrack(state, random);
+}
