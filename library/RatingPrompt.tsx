@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { backButton } from '@/platform/backButton';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { keyValue } from '@/platform/keyValue';
 import { linking } from '@/platform/linking';
 import { shippedSettings } from '@/platform/shippedSettings';
+import { ModalOverlay } from '@/ui/ModalOverlay';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { rememberRated } from './ratingPromptStorage';
 
@@ -11,6 +11,7 @@ const STAR_COUNT = 5;
 const STAR_LABELS = ['Terrible', 'Bad', 'Okay', 'Good', 'Great'] as const;
 /** Ratings above it go to the store; a rating at it asks for a comment instead. */
 const STORE_THRESHOLD = 1;
+const FADE_MS = 200;
 
 function openStoreLink() {
   // Opened without waiting: nothing follows from whether a store app answered.
@@ -30,14 +31,6 @@ export function RatingPrompt({ isVisible, onClose }: Props) {
   const [commenting, setCommenting] = useState(false);
   const [comment, setComment] = useState('');
   const [emptyComment, setEmptyComment] = useState(false);
-
-  useEffect(() => {
-    if (!isVisible) return;
-    return backButton.addBackListener(() => {
-      onClose();
-      return true;
-    });
-  }, [isVisible, onClose]);
 
   const choose = (count: number) => {
     setStars(count);
@@ -69,9 +62,9 @@ export function RatingPrompt({ isVisible, onClose }: Props) {
   const faint = contrastTransColor(0.75)(theme);
 
   return (
-    <Modal transparent visible={isVisible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={[styles.card, { backgroundColor: theme.elevatedBG }]} testID="rating-prompt">
+    <ModalOverlay isVisible={isVisible} onCancel={onClose} placement="center" durationMs={FADE_MS} testID="rating-prompt">
+      {() => (
+        <View style={[styles.card, { backgroundColor: theme.elevatedBG }]}>
           {commenting ? (
             <>
               <TextInput
@@ -116,8 +109,8 @@ export function RatingPrompt({ isVisible, onClose }: Props) {
             </>
           )}
         </View>
-      </View>
-    </Modal>
+      )}
+    </ModalOverlay>
   );
 }
 
@@ -130,7 +123,6 @@ function TextButton({ label, color, onPress }: { label: string; color: string; o
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
   card: { width: '85%', maxWidth: 400, borderRadius: 8, padding: 20, paddingBottom: 8 },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
   label: { fontSize: 15, textAlign: 'center', marginTop: 14 },
