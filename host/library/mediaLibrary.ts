@@ -54,7 +54,7 @@ export class MediaLibrary {
     return this.exclusive(async () => {
       const covers = options.cover ? coverFolder : undefined;
       const walked = await walkAudioFiles(musicRoot);
-      const known = this.index.all();
+      const known = await this.index.all();
       const rows: IndexRow[] = [];
       const toRead = new Map<string, WalkedFile>();
       for (const file of walked) {

@@ -1,6 +1,6 @@
-import { createRequire } from 'node:module';
+import { build } from 'esbuild';
 import os from 'node:os';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { WorkerJob, WorkerReply } from './parseWorker';
 import type { ReadRequest, TagResult } from './readTags';
@@ -30,16 +30,25 @@ interface Slot {
   idleTimer?: NodeJS.Timeout;
 }
 
-// The host runs its TypeScript through tsx; a worker thread needs the loader registered before its module
-// loads. Once loaded it is unregistered again: music-metadata imports a parser module for every file, and
-// each import through the loader costs a round trip to the loader's thread.
-const workerUrl = new URL('./parseWorker.ts', import.meta.url).href;
-const tsxApi = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api')).href;
-const bootstrap = `import(${JSON.stringify(tsxApi)}).then(async (tsx) => {
-  const unregister = tsx.register();
-  await import(${JSON.stringify(workerUrl)});
-  await unregister();
-})`;
+let bundled: Promise<string> | undefined;
+
+/**
+ * The tag reader with music-metadata, bundled once into one plain script for the worker threads. Loading
+ * TypeScript through tsx in each thread would cost a loader thread of its own (about 50 MB each), and
+ * every parser import music-metadata makes per file would round-trip through that loader.
+ */
+function workerScript(): Promise<string> {
+  bundled ??= build({
+    entryPoints: [fileURLToPath(new URL('./parseWorker.ts', import.meta.url))],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    write: false,
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0]!.text);
+  return bundled;
+}
 
 /** Reads tags in worker threads with a time bound per file; `read` never rejects. */
 export class ParserPool {
@@ -47,20 +56,22 @@ export class ParserPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
+  private script: string | undefined;
   private readonly workers: number;
   private readonly perWorker: number;
   private readonly timeoutMs: number;
   private readonly idleMs: number;
 
   constructor(options: PoolOptions = {}) {
-    this.workers = options.workers ?? Math.max(1, Math.min(6, os.availableParallelism() - 1));
+    this.workers = options.workers ?? Math.max(1, Math.min(4, os.availableParallelism() - 1));
     this.perWorker = options.perWorker ?? 8;
     this.timeoutMs = options.timeoutMs ?? 10_000;
     this.idleMs = options.idleMs ?? 5_000;
   }
 
-  read(request: ReadRequest): Promise<TagResult> {
-    if (this.closed) return Promise.resolve({ kind: 'skipped', reason: 'the host is stopping', retry: true });
+  async read(request: ReadRequest): Promise<TagResult> {
+    this.script ??= await workerScript();
+    if (this.closed) return { kind: 'skipped', reason: 'the host is stopping', retry: true };
     return new Promise((resolve) => {
       this.queue.push({ id: this.nextId++, request, resolve, attempts: 0 });
       this.dispatch();
@@ -97,7 +108,9 @@ export class ParserPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(bootstrap, { eval: true });
+    // A small young generation keeps each thread's memory low; a file that needs more than the old
+    // generation allows ends its worker, and the file is skipped.
+    const worker = new Worker(this.script!, { eval: true, resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 128 } });
     worker.unref(); // an idle pool never keeps the process alive
     const slot: Slot = { worker, running: new Map() };
     worker.on('message', (reply: WorkerReply) => {

@@ -30,6 +30,7 @@ interface StoredRow {
 }
 
 export const INDEX_FILE = 'media-index.sqlite';
+const PAGE_ROWS = 2000;
 
 /** The scan's memory in the data folder: a file whose path, size and mtime are unchanged is not read again. */
 export class TrackIndex {
@@ -37,7 +38,7 @@ export class TrackIndex {
   private readonly upsert: Database.Statement;
   private readonly removeOne: Database.Statement<[string]>;
   private readonly removeUnder: Database.Statement<[string, string]>;
-  private readonly selectOne: Database.Statement<[string], StoredRow>;
+  private readonly selectPage: Database.Statement<[string, number], StoredRow>;
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, INDEX_FILE));
@@ -56,7 +57,7 @@ export class TrackIndex {
     this.removeOne = this.db.prepare('DELETE FROM files WHERE path = ?');
     // substr, not LIKE: a path may hold "%" or "_".
     this.removeUnder = this.db.prepare('DELETE FROM files WHERE substr(path, 1, length(?)) = ?');
-    this.selectOne = this.db.prepare('SELECT * FROM files WHERE path = ?');
+    this.selectPage = this.db.prepare('SELECT * FROM files WHERE path > ? ORDER BY path LIMIT ?');
   }
 
   private static fromStored(row: StoredRow): IndexRow {
@@ -73,17 +74,16 @@ export class TrackIndex {
     };
   }
 
-  all(): Map<string, IndexRow> {
+  /** Every row, read in pages with a pause between them, so that other requests are answered meanwhile. */
+  async all(): Promise<Map<string, IndexRow>> {
     const rows = new Map<string, IndexRow>();
-    for (const row of this.db.prepare('SELECT * FROM files').iterate() as Iterable<StoredRow>) {
-      rows.set(row.path, TrackIndex.fromStored(row));
+    for (let after = ''; ; ) {
+      const page = this.selectPage.all(after, PAGE_ROWS);
+      for (const row of page) rows.set(row.path, TrackIndex.fromStored(row));
+      if (page.length < PAGE_ROWS) return rows;
+      after = page[page.length - 1]!.path;
+      await new Promise((resolve) => setImmediate(resolve));
     }
-    return rows;
-  }
-
-  get(file: string): IndexRow | undefined {
-    const row = this.selectOne.get(file);
-    return row && TrackIndex.fromStored(row);
   }
 
   /** Writes and removes in one transaction. */

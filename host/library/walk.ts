@@ -1,3 +1,4 @@
+import fsCallbacks from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { SNIFF_BYTES, audioTypeOfName, extensionOf, sniffAudioType } from './audioTypes';
@@ -28,6 +29,21 @@ export async function isAudioCandidate(file: string): Promise<boolean> {
   return extensionOf(name) === '' && headShowsAudio(file).catch(() => false);
 }
 
+/** Stats many files at once; callbacks cost far less than a promise per file. Vanished files are left out. */
+function statFiles(files: string[]): Promise<WalkedFile[]> {
+  return new Promise((resolve) => {
+    const found: WalkedFile[] = [];
+    let left = files.length;
+    if (left === 0) resolve(found);
+    for (const file of files) {
+      fsCallbacks.stat(file, (error, stat) => {
+        if (!error && stat.isFile()) found.push({ path: file, size: stat.size, mtimeMs: stat.mtimeMs });
+        if (--left === 0) resolve(found);
+      });
+    }
+  });
+}
+
 /**
  * Every audio file below `root` with its size and mtime. Symlinks are not followed, so the walk never
  * leaves the folder nor loops; a folder that cannot be read is left out. Only an unreadable root fails.
@@ -43,21 +59,16 @@ export async function walkAudioFiles(root: string): Promise<WalkedFile[]> {
       if (isRoot) throw error;
       return;
     }
-    const checks: Promise<void>[] = [];
+    const named: string[] = [];
+    const unnamed: string[] = [];
     for (const entry of entries) {
       const file = path.join(folder, entry.name);
       if (entry.isDirectory()) folders.push(file);
-      else if (entry.isFile()) {
-        checks.push(
-          (async () => {
-            if (!(await isAudioCandidate(file))) return;
-            const stat = await fs.stat(file);
-            files.push({ path: file, size: stat.size, mtimeMs: stat.mtimeMs });
-          })().catch(() => undefined), // vanished meanwhile
-        );
-      }
+      else if (entry.isFile() && audioTypeOfName(entry.name)) named.push(file);
+      else if (entry.isFile() && extensionOf(entry.name) === '') unnamed.push(file);
     }
-    await Promise.all(checks);
+    const sniffed = await Promise.all(unnamed.map((file) => headShowsAudio(file).catch(() => false)));
+    files.push(...(await statFiles([...named, ...unnamed.filter((_, i) => sniffed[i])])));
   };
   await visit(root, true);
   const running = new Set<Promise<void>>();
