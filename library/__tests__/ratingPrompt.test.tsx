@@ -144,7 +144,9 @@ describe('the rating prompt', () => {
       fireEvent.click(star(1));
       fireEvent.click(screen.getByText('Rate'));
     }
-    fireEvent.keyDown(screen.getByTestId('rating-prompt').ownerDocument.defaultView!, { key: 'Escape' });
+    const page = screen.getByTestId('rating-prompt').ownerDocument.defaultView!;
+    fireEvent.keyDown(page, { key: 'Escape' });
+    fireEvent.keyUp(page, { key: 'Escape' });
     expect(screen.getByText('closed')).toBeTruthy();
     expect(storage.data.has(RATING_KEY)).toBe(false);
   });

@@ -1,0 +1,127 @@
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { deleteTrack, renameTrack } from '@/media/trackFiles';
+import { navigate } from '@/navigation/navigate';
+import { showToast } from '@/notices/toast';
+import { share } from '@/platform/share';
+import { useAppDispatch } from '@/state/hooks';
+import { removeFromPlaylist } from '@/state/slices/playlists';
+import type { Track } from '@/state/track';
+import { BottomSheet } from '@/ui/BottomSheet';
+import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import { InputDialog } from '@/ui/InputDialog';
+import { ListItem } from '@/ui/ListItem';
+import { useTheme } from '@/ui/theme';
+import { decideRename } from './renameRules';
+
+interface Props {
+  selectedTrack: Track;
+  isVisible: boolean;
+  onPressCancel: () => void;
+  /** Only on a playlist's screen: the first entry removes the track from that playlist. */
+  playlistRemoveOption?: boolean;
+}
+
+const SHEET_HEIGHT = 310;
+const entryIcon = (name: string) => ({ type: 'feather', name, size: 20 }) as const;
+
+/** "Remove from Playlist": reads the playlist's title from the route of the playlist screen it stands on. */
+function RemoveFromPlaylistEntry({ track, hide }: { track: Track; hide: () => void }) {
+  const dispatch = useAppDispatch();
+  const { title } = useRoute().params as { title: string };
+  return (
+    <ListItem
+      title="Remove from Playlist"
+      iconProps={entryIcon('list')}
+      onPress={() => {
+        hide();
+        dispatch(removeFromPlaylist(title, track));
+      }}
+    />
+  );
+}
+
+/** One track's options: playlist, share, rename and delete. The host keeps whether it shows. */
+export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, playlistRemoveOption = false }: Props) {
+  const theme = useTheme();
+  const dispatch = useAppDispatch();
+  const [renaming, setRenaming] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+
+  const saveRename = (text: string) => {
+    const decision = decideRename(selectedTrack.title, text);
+    if (decision.kind === 'refused') {
+      showToast(decision.notice);
+      return;
+    }
+    if (decision.kind === 'rename') void dispatch(renameTrack(selectedTrack, decision.title));
+    setRenaming(false);
+    onPressCancel();
+  };
+
+  const confirmDelete = () => {
+    setConfirmingDelete(false);
+    onPressCancel();
+    void dispatch(deleteTrack(selectedTrack));
+  };
+
+  const shareTrack = () => {
+    onPressCancel();
+    // A dismissed share sheet is no failure, and nothing can be done about another one.
+    share.open({ url: `file://${selectedTrack.url}`, type: 'audio/mp3' }).catch(() => {});
+  };
+
+  return (
+    <>
+      <BottomSheet isVisible={isVisible} onClose={onPressCancel} height={SHEET_HEIGHT}>
+        <View style={styles.content}>
+          <View style={styles.header}>
+            <Text numberOfLines={1} style={[styles.headerText, { color: theme.contrast }]}>
+              {`${selectedTrack.title}  -  ${selectedTrack.artist}`}
+            </Text>
+          </View>
+          {playlistRemoveOption ? (
+            <RemoveFromPlaylistEntry track={selectedTrack} hide={onPressCancel} />
+          ) : (
+            <ListItem
+              title="Add to Playlist"
+              iconProps={entryIcon('list')}
+              onPress={() => {
+                onPressCancel();
+                navigate('addToPlaylist', { song: selectedTrack });
+              }}
+            />
+          )}
+          <ListItem title="Share" iconProps={entryIcon('share-2')} onPress={shareTrack} />
+          <ListItem title="Rename" iconProps={entryIcon('edit')} onPress={() => setRenaming(true)} />
+          <ListItem title="Delete" iconProps={entryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />
+        </View>
+      </BottomSheet>
+      <InputDialog
+        isVisible={renaming}
+        title="Rename Track"
+        inputPlaceholder="New title"
+        name={selectedTrack.title}
+        saveButtonTitle="Rename"
+        onPressCancel={() => setRenaming(false)}
+        onPressSave={saveRename}
+      />
+      <ConfirmDialog
+        isVisible={confirmingDelete}
+        title="Confirm Delete"
+        description="Are you sure you want to delete this track?"
+        buttonTitle="Delete"
+        cancelButton
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={confirmDelete}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, justifyContent: 'space-evenly' },
+  header: { height: 35, marginTop: 12, marginHorizontal: 15, justifyContent: 'center' },
+  headerText: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,171 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, FlatList, StatusBar, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { getMedia } from '@/media/scan';
+import { ads } from '@/platform/ads';
+import { audioPlayer } from '@/platform/audioPlayer';
+import { keyValue } from '@/platform/keyValue';
+import { windowSize } from '@/platform/windowSize';
+import { preparePlayer } from '@/playback/control';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/state/hooks';
+import { showFooter } from '@/state/slices/footer';
+import { selectMedia } from '@/state/slices/media';
+import { isRealTrack, type Track } from '@/state/track';
+import { ITEM_ROW_LENGTH, itemRowLayout } from '@/ui/layout';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { contrastTransColor, useTheme } from '@/ui/theme';
+import { RatingPrompt } from './RatingPrompt';
+import { countStartAndDecide } from './ratingPromptStorage';
+import { ScrollThumb } from './ScrollThumb';
+import { TrackOptionsSheet } from './TrackOptionsSheet';
+import { TrackRow, type TrackOptions } from './TrackRow';
+import { useTrackSearch } from './useTrackSearch';
+
+const scanMessage = 'finding songs';
+
+/** The mini-player's height, kept free while a track is current. */
+const MINI_PLAYER_HEIGHT = 60;
+const TAB_BAR_HEIGHT = 49;
+const SEARCH_WIDTH = windowSize.windowWidth() - 30;
+
+const keyOf = (track: Track) => String(track.id);
+
+/**
+ * Starts what a run of the app needs once: the scan (unless a playlist is the list), the player with
+ * the restored track queued but not playing, and the start count that decides the rating prompt.
+ */
+function useCreation(openPrompt: () => void) {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    const { media, playback } = store.getState();
+    if (!media.isPlayList) void dispatch(getMedia());
+    const restored = playback.currentTrack;
+    preparePlayer()
+      .then(async () => {
+        // A track started meanwhile has been queued by its own start.
+        if (isRealTrack(restored) && store.getState().playback.currentTrack === restored) await audioPlayer.add(restored);
+      })
+      .catch(() => {
+        // Without a player or a queued track the mini-player's play control has nothing to play; no more.
+      });
+    void countStartAndDecide(keyValue).then((open) => open && openPrompt());
+  }, [store, dispatch, openPrompt]);
+}
+
+export function TracksScreen() {
+  const theme = useTheme();
+  const dispatch = useAppDispatch();
+  const { mediaFiles, mediaLoaded, isPlayList } = useAppSelector(selectMedia);
+  const hasCurrentTrack = useAppSelector((state) => isRealTrack(state.playback.currentTrack));
+  const [searchText, setSearchText] = useState('');
+  const [options, setOptions] = useState<{ visible: boolean; item?: Track }>({ visible: false });
+  const [promptOpen, setPromptOpen] = useState(false);
+  const shown = useTrackSearch(mediaFiles, searchText);
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const list = useRef<FlatList<Track>>(null);
+  const scrollTo = useCallback((offset: number) => list.current?.scrollToOffset({ offset, animated: false }), []);
+  const { height: windowHeight } = useWindowDimensions();
+
+  const openPrompt = useCallback(() => setPromptOpen(true), []);
+  const closePrompt = useCallback(() => setPromptOpen(false), []);
+  const openOptions = useCallback((next: TrackOptions) => setOptions(next), []);
+  const hideOptions = useCallback(() => setOptions((current) => ({ ...current, visible: false })), []);
+  useCreation(openPrompt);
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(showFooter());
+    }, [dispatch]),
+  );
+
+  const renderItem = useCallback<ListRenderItem<Track>>(({ item }) => <TrackRow item={item} setOptions={openOptions} />, [openOptions]);
+  const onScroll = useRef(Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })).current;
+
+  const page = [styles.screen, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer];
+
+  if (!mediaLoaded) {
+    return (
+      <View style={page}>
+        <LoadingIndicator text={scanMessage} />
+      </View>
+    );
+  }
+  if (mediaFiles.length === 0) {
+    return (
+      <View style={[page, styles.centred]}>
+        <Text numberOfLines={2} style={[styles.noMusic, { color: theme.contrast }]}>
+          Oops! Tunvora couldn&apos;t find any music on your device
+        </Text>
+      </View>
+    );
+  }
+
+  const faint = contrastTransColor(0.75)(theme);
+  return (
+    <View style={page}>
+      <TextInput
+        style={[styles.search, { backgroundColor: theme.elevatedBG, color: theme.contrast }]}
+        placeholder="Artist, song, or album"
+        placeholderTextColor={faint}
+        selectionColor={theme.foreground}
+        value={searchText}
+        onChangeText={setSearchText}
+        autoCorrect={false}
+        autoCapitalize="none"
+        clearButtonMode="never"
+        accessibilityLabel="Search"
+      />
+      <ads.Banner unit="tracks" />
+      {isPlayList && (
+        <View style={styles.showAllRow}>
+          <Text style={[styles.showAll, { color: theme.foreground }]} onPress={() => void dispatch(getMedia())} accessibilityRole="link">
+            Show All
+          </Text>
+        </View>
+      )}
+      <View style={styles.list}>
+        <FlatList
+          ref={list}
+          data={shown as Track[]}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={itemRowLayout}
+          contentContainerStyle={styles.listContent}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        />
+        <ScrollThumb
+          scrollY={scrollY}
+          contentLength={shown.length * ITEM_ROW_LENGTH}
+          viewportHeight={windowHeight - ((StatusBar.currentHeight ?? 0) + MINI_PLAYER_HEIGHT + TAB_BAR_HEIGHT)}
+          scrollTo={scrollTo}
+        />
+      </View>
+      {options.item && <TrackOptionsSheet selectedTrack={options.item} isVisible={options.visible} onPressCancel={hideOptions} />}
+      <RatingPrompt isVisible={promptOpen} onClose={closePrompt} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  roomForMiniPlayer: { paddingBottom: MINI_PLAYER_HEIGHT },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  noMusic: { marginHorizontal: 55, textAlign: 'center', fontSize: 16 },
+  search: {
+    alignSelf: 'center',
+    width: SEARCH_WIDTH,
+    height: 48,
+    borderRadius: 24,
+    marginTop: 12,
+    marginBottom: 4,
+    paddingHorizontal: 20,
+    fontSize: 15,
+  },
+  showAllRow: { alignSelf: 'center', width: SEARCH_WIDTH, flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
+  showAll: { fontSize: 15, fontWeight: '600' },
+  list: { flex: 1 },
+  listContent: { paddingTop: 20, paddingBottom: 20 },
+});

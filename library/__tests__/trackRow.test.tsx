@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { Provider } from 'react-redux';
+import { audioPlayer } from '@/platform/audioPlayer';
+import { files } from '@/platform/files';
+import { flushPromises, type MemoryPlayer } from '@/playback/__tests__/memoryPlayer';
+import { track } from '@/state/__tests__/fixtures';
+import { createStore, type AppStore } from '@/state/store';
+import type { Track } from '@/state/track';
+import { palettes } from '@/ui/theme';
+import { TrackRow } from '../TrackRow';
+
+// The app's own store would start restoring from the host; each test makes its own.
+jest.mock('@/state/appStore', () => ({}));
+jest.mock('@/platform/audioPlayer', () => {
+  const { MemoryPlayer: Player } = jest.requireActual('@/playback/__tests__/memoryPlayer');
+  return { audioPlayer: new Player() };
+});
+
+const player = audioPlayer as MemoryPlayer;
+const tracks = Array.from({ length: 10 }, (_, n) => track(n));
+
+/** Rows that never redraw from their parent: whatever draws again was redrawn by the row itself. */
+function rowsOf(store: AppStore, drawn: number[], setOptions = jest.fn()) {
+  render(
+    <Provider store={store}>
+      {tracks.map((item) => (
+        <Profiler key={item.id} id={String(item.index)} onRender={() => drawn.push(item.index)}>
+          <TrackRow item={item} setOptions={setOptions} />
+        </Profiler>
+      ))}
+    </Provider>,
+  );
+  drawn.length = 0;
+  return setOptions;
+}
+
+const titleColour = (title: string) => getComputedStyle(screen.getByText(title)).color;
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+beforeAll(() => player.setUp());
+beforeEach(() => {
+  player.calls.length = 0;
+});
+
+describe('TrackRow', () => {
+  it('draws again only the rows that become or stop being the current track', () => {
+    const store = createStore();
+    const drawn: number[] = [];
+    rowsOf(store, drawn);
+    act(() => void store.dispatch({ type: 'current_track', payload: tracks[3]! }));
+    expect(drawn).toEqual([3]);
+    drawn.length = 0;
+    act(() => void store.dispatch({ type: 'current_track', payload: tracks[7]! }));
+    expect(drawn.sort()).toEqual([3, 7]);
+    drawn.length = 0;
+    act(() => {
+      store.dispatch({ type: 'set_loop', payload: true });
+      store.dispatch({ type: 'get_media_success', payload: tracks });
+    });
+    expect(drawn).toEqual([]);
+  });
+
+  it('colours the current track\'s title with the accent and the others with the text colour', () => {
+    const store = createStore();
+    rowsOf(store, []);
+    act(() => void store.dispatch({ type: 'current_track', payload: tracks[2]! }));
+    expect(titleColour('Song 2')).toBe(rgb(palettes.light.foreground));
+    expect(titleColour('Song 5')).toBe(rgb(palettes.light.contrast));
+    act(() => void store.dispatch({ type: 'current_track', payload: tracks[5]! }));
+    expect(titleColour('Song 2')).toBe(rgb(palettes.light.contrast));
+    expect(titleColour('Song 5')).toBe(rgb(palettes.light.foreground));
+  });
+
+  it('starts its track on a tap, and a tap on the current track\'s row does nothing', async () => {
+    const store = createStore();
+    rowsOf(store, []);
+    fireEvent.click(screen.getByText('Song 4'));
+    await act(flushPromises);
+    expect(player.calls).toEqual(['emptyQueue', `add ${tracks[4]!.url}`, 'setRate 1', 'play']);
+    expect(store.getState().playback.currentTrack).toBe(tracks[4]);
+    expect(store.getState().media.mediaFiles).toEqual([]);
+
+    player.calls.length = 0;
+    fireEvent.click(screen.getByText('Song 4'));
+    await act(flushPromises);
+    expect(player.calls).toEqual([]);
+    expect(store.getState().player.isPlaying).toBe(true);
+  });
+
+  it('opens the options of its own track from the "more" control without starting it', async () => {
+    const store = createStore();
+    const setOptions = rowsOf(store, []);
+    fireEvent.click(screen.getByLabelText('Options for Song 6'));
+    await act(flushPromises);
+    expect(setOptions).toHaveBeenCalledWith({ visible: true, item: tracks[6] as Track });
+    expect(player.calls).toEqual([]);
+  });
+
+  it('shows the cover at the track\'s artwork path, and asks for no cover without one', () => {
+    const store = createStore();
+    const covered = { ...track(1), artwork: '/data/.tunvora/cover 1.jpg' };
+    render(
+      <Provider store={store}>
+        <TrackRow item={covered} setOptions={jest.fn()} />
+        <TrackRow item={track(2)} setOptions={jest.fn()} />
+      </Provider>,
+    );
+    const [withCover, without] = screen.getAllByTestId('track-row').map((row) => row.querySelector('img')?.getAttribute('src') ?? '');
+    expect(withCover).toBe(files.imageSource('/data/.tunvora/cover 1.jpg'));
+    expect(without).not.toContain('/api/cover');
+  });
+});
