@@ -6,7 +6,7 @@ import type { TagResult } from './readTags';
 import { TrackIndex, type IndexRow } from './trackIndex';
 import { isAudioCandidate, walkAudioFiles, type WalkedFile } from './walk';
 
-const WRITE_BATCH = 1000;
+const WRITE_BATCH = 500;
 
 function rowOf(file: WalkedFile, result: TagResult): IndexRow {
   if (result.kind === 'skipped') {
@@ -99,20 +99,24 @@ export class MediaLibrary {
   private async read(files: WalkedFile[], coverFolder: string | undefined): Promise<IndexRow[]> {
     const done: IndexRow[] = [];
     let unsaved: IndexRow[] = [];
-    await Promise.all(
-      files.map(async (file) => {
+    let next = 0;
+    // A window of reads in flight, not one promise per file of a large library at once.
+    const lane = async () => {
+      while (next < files.length) {
+        const file = files[next++]!;
         const result = await this.pool.read({ path: file.path, coverFolder });
         this.readCount++;
         const row = rowOf({ path: file.path, size: file.size, mtimeMs: file.mtimeMs }, result);
         done.push(row);
-        if (result.kind === 'skipped' && result.retry) return;
+        if (result.kind === 'skipped' && result.retry) continue;
         unsaved.push(row);
         if (unsaved.length >= WRITE_BATCH) {
           this.index.apply(unsaved);
           unsaved = [];
         }
-      }),
-    );
+      }
+    };
+    await Promise.all(Array.from({ length: this.pool.capacity }, lane));
     this.index.apply(unsaved);
     return done;
   }

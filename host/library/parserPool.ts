@@ -63,10 +63,15 @@ export class ParserPool {
   private readonly idleMs: number;
 
   constructor(options: PoolOptions = {}) {
-    this.workers = options.workers ?? Math.max(1, Math.min(4, os.availableParallelism() - 1));
+    this.workers = options.workers ?? Math.max(1, Math.min(3, os.availableParallelism() - 1));
     this.perWorker = options.perWorker ?? 8;
     this.timeoutMs = options.timeoutMs ?? 10_000;
     this.idleMs = options.idleMs ?? 5_000;
+  }
+
+  /** Files read at once when every worker is busy. */
+  get capacity(): number {
+    return this.workers * this.perWorker;
   }
 
   async read(request: ReadRequest): Promise<TagResult> {
@@ -110,7 +115,7 @@ export class ParserPool {
   private spawn(): Slot {
     // A small young generation keeps each thread's memory low; a file that needs more than the old
     // generation allows ends its worker, and the file is skipped.
-    const worker = new Worker(this.script!, { eval: true, resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 128 } });
+    const worker = new Worker(this.script!, { eval: true, resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 48 } });
     worker.unref(); // an idle pool never keeps the process alive
     const slot: Slot = { worker, running: new Map() };
     worker.on('message', (reply: WorkerReply) => {
