@@ -106,9 +106,10 @@ export class MediaLibrary {
         const file = files[next++]!;
         const result = await this.pool.read({ path: file.path, coverFolder });
         this.readCount++;
+        // Not judged (time bound, stopped reader): neither remembered nor allowed to replace what was known.
+        if (result.kind === 'skipped' && result.retry) continue;
         const row = rowOf({ path: file.path, size: file.size, mtimeMs: file.mtimeMs }, result);
         done.push(row);
-        if (result.kind === 'skipped' && result.retry) continue;
         unsaved.push(row);
         if (unsaved.length >= WRITE_BATCH) {
           this.index.apply(unsaved);

@@ -5,7 +5,8 @@ import { MEDIA_PATHS, UNKNOWN_TAG, type MediaItem } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { extensions, generateLibrary, type LibraryManifest } from '../../tools/fixtures/library';
 import { seededRandom } from '../../tools/fixtures/random';
-import { startTestHost, type TestHost } from '../testHost';
+import { buildHost } from '../server';
+import { fastScan, startTestHost, type TestHost } from '../testHost';
 
 const byPath = (items: MediaItem[]) => new Map(items.map((item) => [item.path, item]));
 
@@ -193,29 +194,32 @@ describe('damaged files', () => {
     }
   });
 
-  it('a file read that outlasts the time bound is skipped, and read again by a later scan', async () => {
-    const host = await startTestHost((music) => generateLibrary({ out: music, count: 20, edgeCases: false }), { timeoutMs: 1, workers: 1, perWorker: 20 });
-    const data = host.data;
-    let first: MediaItem[];
+  it('a file read that outlasts the time bound is skipped, read again by a later scan, and never hides a known track', async () => {
+    const first = await startTestHost((music) => generateLibrary({ out: music, count: 20, edgeCases: false }), { timeoutMs: 1, workers: 1, perWorker: 20 });
+    const { config } = first.ctx;
+    const scanWith = async (timeoutMs: number, cover: boolean) => {
+      const host = await buildHost(config, 'test-token', { timeoutMs, workers: 1, perWorker: 20 });
+      try {
+        const response = await host.app.inject({
+          method: 'POST',
+          url: MEDIA_PATHS.scan,
+          headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
+          payload: { ...fastScan, cover, ...(cover ? { coverFolder: first.coverFolder } : {}) },
+        });
+        return response.json<{ items: MediaItem[] }>().items;
+      } finally {
+        await host.app.close();
+      }
+    };
     try {
-      first = await host.scan();
+      expect((await first.scan()).length).toBeLessThan(20);
+      await first.app.close();
+      expect(await scanWith(10_000, true)).toHaveLength(20);
+      // The covers are gone and reading them again times out: the tracks stay listed all the same.
+      fs.rmSync(first.coverFolder, { recursive: true });
+      expect(await scanWith(1, true)).toHaveLength(20);
     } finally {
-      await host.app.close();
-    }
-    expect(first.length).toBeLessThan(20);
-    const { buildHost } = await import('../server');
-    const again = await buildHost({ ...host.ctx.config, dataDir: data }, 't');
-    try {
-      const response = await again.app.inject({
-        method: 'POST',
-        url: MEDIA_PATHS.scan,
-        headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 't', origin: 'http://127.0.0.1:8765' },
-        payload: { title: true, artist: true, album: true, duration: true, cover: false, blured: false },
-      });
-      expect(response.json().items).toHaveLength(20);
-    } finally {
-      await again.app.close();
-      fs.rmSync(host.root, { recursive: true, force: true });
+      fs.rmSync(first.root, { recursive: true, force: true });
     }
   });
 });
