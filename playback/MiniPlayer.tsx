@@ -1,0 +1,78 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { navigate } from '@/navigation/navigate';
+import { windowSize } from '@/platform/windowSize';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { selectCurrentTrack } from '@/state/slices/playback';
+import { selectIsPlaying } from '@/state/slices/player';
+import type { RootState } from '@/state/store';
+import { isRealTrack } from '@/state/track';
+import { coverSource } from '@/ui/coverSource';
+import { Icon } from '@/ui/Icon';
+import { contrastTransColor, useTheme } from '@/ui/theme';
+import { setPlayback } from './control';
+import { progressFraction, useProgress } from './progress';
+
+export const MINI_PLAYER_PROGRESS_INTERVAL_MS = 100;
+
+/** Read once, when the app loads. */
+const WINDOW_WIDTH = windowSize.windowWidth();
+
+/** The share of the track played, to three decimal places, for the progress line. */
+export const miniPlayerProgress = (progress: { position: number; duration: number }) =>
+  Math.round(progressFraction(progress) * 1000) / 1000;
+
+const selectFooterVisible = (state: RootState) => state.footer.footerVisible;
+
+function ProgressLine() {
+  const theme = useTheme();
+  const value = miniPlayerProgress(useProgress(MINI_PLAYER_PROGRESS_INTERVAL_MS));
+  return (
+    <View pointerEvents="none" style={[styles.line, { backgroundColor: contrastTransColor(0.1)(theme) }]}>
+      <View style={[styles.played, { width: value * WINDOW_WIDTH, backgroundColor: theme.foreground }]} testID="mini-player-progress" />
+    </View>
+  );
+}
+
+/** The bar over the library screens with the current track; a tap opens the player. */
+export function MiniPlayer() {
+  const theme = useTheme();
+  const dispatch = useAppDispatch();
+  const footerVisible = useAppSelector(selectFooterVisible);
+  const track = useAppSelector(selectCurrentTrack);
+  const isPlaying = useAppSelector(selectIsPlaying);
+  if (!footerVisible || !isRealTrack(track)) return null;
+
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.elevatedBG }]} testID="mini-player">
+      <Pressable style={styles.opener} onPress={() => navigate('player')} accessibilityRole="button" accessibilityLabel="Open the player">
+        <Image source={coverSource(track.artwork)} style={styles.cover} />
+        <View style={styles.lines}>
+          <Text numberOfLines={1} style={[styles.title, { color: theme.contrast }]}>
+            {track.title || 'unknown'}
+          </Text>
+          <Text numberOfLines={1} style={[styles.artist, { color: contrastTransColor(0.8)(theme) }]}>
+            {track.artist || 'unknown'}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable onPress={() => dispatch(setPlayback(!isPlaying))} style={styles.button} accessibilityRole="button" accessibilityLabel={isPlaying ? 'Pause' : 'Play'}>
+        <Icon type="material" name={isPlaying ? 'pause' : 'play-arrow'} size={24} color={theme.contrast} />
+      </Pressable>
+      <ProgressLine />
+    </View>
+  );
+}
+
+const BAR_HEIGHT = 60;
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: 0, bottom: 50, width: WINDOW_WIDTH, height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  opener: { flex: 1, height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 15 },
+  cover: { width: 42, height: 42, borderRadius: 21 },
+  lines: { flex: 1, marginLeft: 15, height: BAR_HEIGHT * 0.75, justifyContent: 'space-evenly' },
+  title: { width: WINDOW_WIDTH / 2, fontSize: 15, fontWeight: 'bold' },
+  artist: { width: WINDOW_WIDTH / 2, fontSize: 13 },
+  button: { padding: 18 },
+  line: { position: 'absolute', top: 0, left: 0, width: WINDOW_WIDTH, height: 2 },
+  played: { height: 2 },
+});

@@ -1,0 +1,97 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { showToast } from '@/notices/toast';
+import { windowSize } from '@/platform/windowSize';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/state/hooks';
+import { selectPlayback } from '@/state/slices/playback';
+import { selectIsPlaying } from '@/state/slices/player';
+import { Icon } from '@/ui/Icon';
+import { contrastTransColor, useTheme } from '@/ui/theme';
+import { setCurrentTrack, setLoop, setPlayback, setShuffle, setSpeed } from './control';
+import { nextTrack, previousTrack } from './rules';
+
+/** Each speed and the one a tap moves to; a speed not in the cycle stays as it is. */
+export const SPEED_CYCLE: ReadonlyMap<number, number> = new Map([
+  [1, 1.5],
+  [1.5, 2],
+  [2, 0.5],
+  [0.5, 1],
+]);
+
+/** Read once, when the app loads. */
+const ROW_WIDTH = windowSize.windowWidth() * 0.82 + 10;
+
+/** Speed, shuffle, previous, play/pause, next and loop, under the player's seek bar. */
+export function PlayerControls() {
+  const theme = useTheme();
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const { loop, shuffle, speed } = useAppSelector(selectPlayback);
+  const isPlaying = useAppSelector(selectIsPlaying);
+  const secondary = contrastTransColor(0.75)(theme);
+
+  const cycleSpeed = () => {
+    const next = SPEED_CYCLE.get(speed);
+    if (next === undefined) return;
+    dispatch(setSpeed(next));
+    showToast(`Speed ${next}`);
+  };
+  const toggleShuffle = () => {
+    showToast(`Shuffle: ${shuffle ? 'Off' : 'On'}`);
+    dispatch(setShuffle(!shuffle));
+  };
+  const toggleLoop = () => {
+    showToast(`Loop ${loop ? 'all tracks' : 'this track'}`);
+    dispatch(setLoop(!loop));
+  };
+  // The list and the current track as they are at the tap, not as they were drawn.
+  const previous = () => void dispatch(setCurrentTrack(previousTrack(store.getState())));
+  const next = () => void dispatch(setCurrentTrack(nextTrack(store.getState())));
+
+  return (
+    <View style={styles.row}>
+      <Pressable onPress={cycleSpeed} style={[styles.speed, { borderColor: secondary }]} accessibilityRole="button" accessibilityLabel="Speed">
+        <Text style={[styles.speedText, { color: theme.contrast }]}>{`${speed}X`}</Text>
+      </Pressable>
+      <Icon
+        type="feather"
+        name="shuffle"
+        size={17}
+        color={contrastTransColor(shuffle ? 0.75 : 0.35)(theme)}
+        onPress={toggleShuffle}
+        style={styles.icon}
+        accessibilityRole="button"
+        accessibilityLabel="Shuffle"
+        accessibilityState={{ checked: shuffle }}
+      />
+      <Icon type="fontisto" name="step-backwrad" size={20} color={theme.contrast} onPress={previous} style={styles.icon} accessibilityRole="button" accessibilityLabel="Previous" />
+      <Pressable
+        onPress={() => dispatch(setPlayback(!isPlaying))}
+        style={[styles.playPause, { borderColor: theme.contrast }]}
+        accessibilityRole="button"
+        accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+      >
+        <Icon type="material" name={isPlaying ? 'pause' : 'play-arrow'} size={32} color={theme.contrast} />
+      </Pressable>
+      <Icon type="fontisto" name="step-forward" size={20} color={theme.contrast} onPress={next} style={styles.icon} accessibilityRole="button" accessibilityLabel="Next" />
+      <Icon
+        type="material"
+        name={loop ? 'repeat-one' : 'repeat'}
+        size={22}
+        color={secondary}
+        onPress={toggleLoop}
+        style={styles.icon}
+        accessibilityRole="button"
+        accessibilityLabel="Loop"
+        accessibilityState={{ checked: loop }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { width: ROW_WIDTH, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  speed: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  speedText: { fontSize: 9, fontWeight: 'bold' },
+  icon: { padding: 6 },
+  playPause: { width: 60, height: 60, borderRadius: 30, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { audioPlayer, type Progress } from '@/platform/audioPlayer';
+
+const NO_PROGRESS: Progress = { position: 0, duration: 0 };
+
+/** How far the loaded track has played, from 0 to 1; 0 while the player knows no duration. */
+export function progressFraction({ position, duration }: Progress): number {
+  return duration > 0 ? position / duration : 0;
+}
+
+/** The player's progress, read every `intervalMs` while the caller is shown; nothing played reads as 0. */
+export function useProgress(intervalMs: number): Progress {
+  const [progress, setProgress] = useState(NO_PROGRESS);
+  useEffect(() => {
+    let shown = true;
+    const read = () => {
+      audioPlayer.getProgress().then(
+        (next) => {
+          if (!shown) return;
+          // An unchanged reading (paused) must not redraw the caller.
+          setProgress((last) => (last.position === next.position && last.duration === next.duration ? last : next));
+        },
+        () => {
+          // A player that is not set up yet has played nothing.
+        },
+      );
+    };
+    read();
+    const timer = setInterval(read, intervalMs);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+    };
+  }, [intervalMs]);
+  return progress;
+}
