@@ -22,7 +22,8 @@ export function ThemedRoot() {
   );
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+    // The page keeps the app's name as its title, whatever screen is open.
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
       <ThemeContext.Provider value={theme}>
         <RootStack />
         <MiniPlayer />

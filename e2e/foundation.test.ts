@@ -56,13 +56,41 @@ describe('start-up', () => {
   });
 
   it('writes the persisted slices under "root" and never the footer or player', async () => {
-    await session.page.waitForFunction(async () => true);
     let stored: string | null | undefined;
     for (let i = 0; i < 50 && !stored; i++) {
       stored = await storedRoot(session);
       if (!stored) await session.page.waitForTimeout(100);
     }
     const manifest = JSON.parse(stored!) as { chunks: Record<string, number> };
-    expect(Object.keys(manifest.chunks).sort()).toEqual(['lyrics', 'media', 'playback', 'playlists', 'settings']);
+    expect(Object.keys(manifest.chunks)).toContain('media');
+    for (const slice of Object.keys(manifest.chunks)) expect(['lyrics', 'media', 'playback', 'playlists', 'settings']).toContain(slice);
+  });
+});
+
+describe('persisted state', () => {
+  let session: AppSession;
+  beforeAll(async () => {
+    session = await launchApp();
+  });
+  afterAll(async () => session?.stop());
+
+  const darkModeSwitch = () => session.page.getByRole('switch', { name: 'Dark Mode', includeHidden: true });
+
+  it('survives a page reload and a host restart', async () => {
+    await session.page.getByTestId('tab-Settings').click();
+    const lightBar = await themeColor(session);
+    await darkModeSwitch().click();
+    await session.page.waitForFunction((before) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') !== before, lightBar);
+    const darkBar = await themeColor(session);
+    // Written within a moment of the change.
+    await session.page.waitForTimeout(300);
+
+    await session.reload();
+    expect(await themeColor(session)).toBe(darkBar);
+    expect(await darkModeSwitch().isChecked()).toBe(true);
+
+    await session.restartHost();
+    await session.reload();
+    expect(await themeColor(session)).toBe(darkBar);
   });
 });

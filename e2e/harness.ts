@@ -107,8 +107,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Waits until the app has drawn something and the splash is gone (it may not have appeared yet). */
 export async function waitPastSplash(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 30_000 });
+  await page.waitForFunction(
+    () => (document.getElementById('root')?.childElementCount ?? 0) > 0 && !document.querySelector('[data-testid="splash"]'),
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 /**
