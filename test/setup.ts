@@ -10,3 +10,6 @@ afterEach(() => {
     jest.useRealTimers();
   }
 });
+
+// jsdom draws no text, so it loads no fonts; the browser tests check that the icon fonts load.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn(() => Promise.resolve()) }));

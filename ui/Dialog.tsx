@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { windowSize } from '@/platform/windowSize';
+import { ModalOverlay } from './ModalOverlay';
+import { useTheme } from './theme';
+
+const DIALOG_WIDTH = windowSize.windowWidth() * 0.85;
+const DIALOG_MOTION_MS = 200;
+
+export interface DialogProps {
+  isVisible: boolean;
+  /** The system back button and a tap on the backdrop. */
+  onCancel: () => void;
+  title: string;
+  /** Lines the title may take before it is cut off; as many as it needs when absent. */
+  titleNumberOfLines?: number;
+  description?: string;
+  /** What stands between the texts and the buttons. */
+  children?: ReactNode;
+  /** The buttons, in reading order, at the dialog's right end. */
+  buttons: ReactNode;
+  testID?: string;
+}
+
+/** A modal dialog on the raised surface: title, optional description and body, and its buttons. */
+export function Dialog({ isVisible, onCancel, title, titleNumberOfLines, description, children, buttons, testID }: DialogProps) {
+  const theme = useTheme();
+  return (
+    <ModalOverlay isVisible={isVisible} onCancel={onCancel} placement="center" durationMs={DIALOG_MOTION_MS} testID={testID}>
+      {({ progress }) => (
+        <Animated.View
+          style={[
+            styles.surface,
+            { backgroundColor: theme.elevatedBG, opacity: progress },
+            { transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }] },
+          ]}
+        >
+          <Text numberOfLines={titleNumberOfLines} style={[styles.title, { color: theme.foreground2 }]}>
+            {title}
+          </Text>
+          {description ? <Text style={[styles.description, { color: theme.contrast }]}>{description}</Text> : null}
+          {children}
+          <View style={styles.buttons}>{buttons}</View>
+        </Animated.View>
+      )}
+    </ModalOverlay>
+  );
+}
+
+export interface DialogButtonProps {
+  title: string;
+  color: ColorValue;
+  onPress: () => void;
+}
+
+/** A dialog's text button. */
+export function DialogButton({ title, color, onPress }: DialogButtonProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.button}>
+      <Text style={[styles.buttonText, { color }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: { width: DIALOG_WIDTH, borderRadius: 12, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  description: { fontSize: 15, marginTop: 10, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingHorizontal: 14, paddingVertical: 12, marginLeft: 4 },
+  buttonText: { fontSize: 15, fontWeight: 'bold' },
+});
