@@ -1,0 +1,33 @@
+import { createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import { LyricsScreen } from '@/lyrics/LyricsScreen';
+import { PlayerScreen } from '@/playback/PlayerScreen';
+import { AddToPlaylistScreen } from '@/playlists/AddToPlaylistScreen';
+import { MainStack } from './MainStack';
+import type { RootStackParamList } from './routes';
+import { useNavigationBack } from './useNavigationBack';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Every route of this stack opens as a card that slides up over the dimmed screen beneath. */
+const modalCard: StackNavigationOptions = {
+  ...TransitionPresets.ModalPresentationIOS,
+  presentation: 'modal',
+  headerShown: false,
+  gestureEnabled: true,
+  cardOverlayEnabled: true,
+  // Without it a card on the web grows to the height of its content, and a long list renders every row.
+  cardStyle: { flex: 1 },
+};
+
+/** The outermost navigator: the main stack, with the modal screens over it. */
+export function RootStack() {
+  useNavigationBack();
+  return (
+    <Stack.Navigator initialRouteName="main" screenOptions={modalCard}>
+      <Stack.Screen name="main" component={MainStack} />
+      <Stack.Screen name="player" component={PlayerScreen} />
+      <Stack.Screen name="addToPlaylist" component={AddToPlaylistScreen} options={{ title: 'Add to playlist' }} />
+      <Stack.Screen name="lyrics" component={LyricsScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,41 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { Track } from '@/state/track';
+
+/** A titled list of tracks: a playlist, or one artist's, album's or folder's tracks. */
+export interface TrackListParams {
+  title: string;
+  content: Track[];
+}
+
+export type BottomTabParamList = {
+  Tracks: undefined;
+  Library: undefined;
+  Settings: undefined;
+};
+
+export type MainStackParamList = {
+  'bottom-tab': NavigatorScreenParams<BottomTabParamList> | undefined;
+  playlist: TrackListParams;
+  content: TrackListParams;
+  'tab-order': undefined;
+  about: undefined;
+};
+
+export type RootStackParamList = {
+  main: NavigatorScreenParams<MainStackParamList> | undefined;
+  player: undefined;
+  addToPlaylist: { song: Track };
+  lyrics: undefined;
+};
+
+/** Every route by name, whichever navigator holds it: a request passes outward to the one that does. */
+export type AppRouteParamList = RootStackParamList & MainStackParamList & BottomTabParamList;
+export type AppRouteName = keyof AppRouteParamList;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppRouteParamList {}
+  }
+}
