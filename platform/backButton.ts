@@ -2,7 +2,11 @@
 export type BackHandler = () => boolean;
 
 export interface BackButtonApi {
-  /** The newest handler is asked first; the returned function removes it. */
+  /**
+   * The newest handler is asked first; the returned function removes it. A handler is registered only
+   * while it would take a press: with none registered the press goes to the platform, which leaves
+   * the app.
+   */
   addBackListener(handler: BackHandler): () => void;
 }
 
