@@ -1,14 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, StatusBar, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { getMedia } from '@/media/scan';
+import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads } from '@/platform/ads';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { keyValue } from '@/platform/keyValue';
 import { windowSize } from '@/platform/windowSize';
 import { preparePlayer } from '@/playback/control';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/state/hooks';
-import { showFooter } from '@/state/slices/footer';
 import { selectMedia } from '@/state/slices/media';
 import { isRealTrack, type Track } from '@/state/track';
 import { ITEM_ROW_LENGTH, itemRowLayout } from '@/ui/layout';
@@ -72,11 +71,7 @@ export function TracksScreen() {
   const openOptions = useCallback((next: TrackOptions) => setOptions(next), []);
   const hideOptions = useCallback(() => setOptions((current) => ({ ...current, visible: false })), []);
   useCreation(openPrompt);
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(showFooter());
-    }, [dispatch]),
-  );
+  useMiniPlayerOnFocus('shown');
 
   const renderItem = useCallback<ListRenderItem<Track>>(({ item }) => <TrackRow item={item} setOptions={openOptions} />, [openOptions]);
   const onScroll = useRef(Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })).current;

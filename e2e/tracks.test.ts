@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateLibrary, type LibraryEntry } from '../tools/fixtures/library';
+import { launchApp, type AppSession } from './harness';
+
+const rows = (page: Page) => page.locator('[data-testid="track-row"]');
+const rowTitled = (page: Page, title: string) => rows(page).filter({ has: page.getByText(title, { exact: true }) });
+const listedTitles = (page: Page) =>
+  rows(page).evaluateAll((elements) => elements.map((row) => row.querySelector('[dir="auto"]')?.textContent ?? ''));
+
+/** Media elements the app started, recorded from the first script on, whatever element the player uses. */
+async function recordPlayback(page: Page) {
+  await page.addInitScript(() => {
+    const started: HTMLMediaElement[] = [];
+    (window as unknown as { startedMedia: HTMLMediaElement[] }).startedMedia = started;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      started.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+const soundingSource = (page: Page) =>
+  page.evaluate(() => {
+    const started = (window as unknown as { startedMedia?: HTMLMediaElement[] }).startedMedia ?? [];
+    const playing = started.find((element) => !element.paused && element.currentTime > 0);
+    if (!playing) return undefined;
+    const source = new URL(playing.currentSrc);
+    return source.searchParams.get('path') ?? decodeURIComponent(source.pathname);
+  });
+
+describe('the Tracks screen', () => {
+  let session: AppSession;
+  let scratch: string;
+  let tracks: LibraryEntry[];
+
+  beforeAll(async () => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-tracks-'));
+    const manifest = generateLibrary({ out: path.join(scratch, 'music'), count: 24, seed: 6, edgeCases: false });
+    tracks = manifest.entries.filter((entry) => entry.kind === 'track').sort((a, b) => (a.path < b.path ? -1 : 1));
+    session = await launchApp({ musicDir: manifest.root, dataDir: path.join(scratch, 'data') });
+  });
+
+  afterAll(async () => {
+    await session?.stop();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('lists the library, and the first start shows no rating prompt', async () => {
+    const { page } = session;
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(5);
+    expect((await listedTitles(page)).slice(0, 3)).toEqual(tracks.slice(0, 3).map((t) => t.tags.title));
+    await page.waitForTimeout(500);
+    expect(await page.getByText('How many stars do you give to this app?').count()).toBe(0);
+  });
+
+  it('shows the rating prompt at the second start', async () => {
+    const { page } = session;
+    await recordPlayback(page);
+    await session.reload();
+    await expect.poll(() => page.getByText('How many stars do you give to this app?').count()).toBe(1);
+    await page.getByText('Cancel', { exact: true }).click();
+    await expect.poll(() => page.getByText('How many stars do you give to this app?').count()).toBe(0);
+  });
+
+  it('narrows the list as the user types, without regard to case, and lists everything again when cleared', async () => {
+    const { page } = session;
+    const album = tracks.at(-1)!.tags.album!;
+    const search = page.getByPlaceholder('Artist, song, or album');
+    await search.fill(album.toUpperCase());
+    const words = album.toLowerCase().split(' ');
+    const fields = (t: LibraryEntry) => [t.tags.title, t.tags.artist, t.tags.album].map((field) => field!.toLowerCase());
+    const expected = tracks.filter((t) => words.every((word) => fields(t).some((field) => field.includes(word))));
+    expect(expected.length).toBeLessThan(tracks.length);
+    await expect.poll(() => listedTitles(page)).toEqual(expected.map((t) => t.tags.title));
+    await search.fill('no track holds these letters');
+    await expect.poll(() => rows(page).count()).toBe(0);
+    await expect(page.getByText(/Oops!/).count()).resolves.toBe(0);
+    await search.fill('');
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(expected.length);
+  });
+
+  it('plays a track on a tap', async () => {
+    const { page } = session;
+    const track = tracks[1]!;
+    await rowTitled(page, track.tags.title!).click();
+    await expect.poll(() => soundingSource(page), { timeout: 15_000 }).toBe(track.path);
+  });
+
+  it('renames the file of a track on disk and in its row', async () => {
+    const { page } = session;
+    const track = tracks[2]!;
+    const renamed = path.join(path.dirname(track.path), `Renamed By Test${path.extname(track.path)}`);
+    await rowTitled(page, track.tags.title!).getByLabel(`Options for ${track.tags.title}`).click();
+    await page.getByText('Rename', { exact: true }).click();
+    const input = page.getByPlaceholder('New title');
+    await expect(input.inputValue()).resolves.toBe(track.tags.title);
+
+    await input.fill('Left/Right');
+    await page.getByText('Rename', { exact: true }).last().click();
+    await expect(page.getByText('Title should not contain "/"').isVisible()).resolves.toBe(true);
+    await expect(input.isVisible()).resolves.toBe(true);
+
+    await input.fill('   Renamed By Test  ');
+    await page.getByText('Rename', { exact: true }).last().click();
+    await expect.poll(() => rowTitled(page, 'Renamed By Test').count()).toBe(1);
+    expect(fs.existsSync(renamed)).toBe(true);
+    expect(fs.existsSync(track.path)).toBe(false);
+    track.path = renamed;
+    track.tags.title = 'Renamed By Test';
+  });
+
+  it('deletes the file of a track and its row, and not on "Cancel"', async () => {
+    const { page } = session;
+    const track = tracks[3]!;
+    const openDelete = async () => {
+      await rowTitled(page, track.tags.title!).getByLabel(`Options for ${track.tags.title}`).click();
+      await page.getByText('Delete', { exact: true }).click();
+      await expect(page.getByText('Are you sure you want to delete this track?').isVisible()).resolves.toBe(true);
+    };
+    await openDelete();
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.keyboard.press('Escape');
+    expect(fs.existsSync(track.path)).toBe(true);
+
+    await openDelete();
+    await page.getByText('Delete', { exact: true }).last().click();
+    await expect.poll(() => rowTitled(page, track.tags.title!).count()).toBe(0);
+    expect(fs.existsSync(track.path)).toBe(false);
+  });
+});
