@@ -46,11 +46,17 @@ function workerScript(): Promise<string> {
     target: 'node20',
     write: false,
     logLevel: 'silent',
-  }).then((result) => result.outputFiles[0]!.text);
+  }).then(
+    (result) => result.outputFiles[0]!.text,
+    (error: unknown) => {
+      bundled = undefined; // tried again by the next scan
+      throw error;
+    },
+  );
   return bundled;
 }
 
-/** Reads tags in worker threads with a time bound per file; `read` never rejects. */
+/** Reads tags in worker threads with a time bound per file; no file makes `read` reject. */
 export class ParserPool {
   private readonly slots = new Set<Slot>();
   private readonly queue: Job[] = [];
