@@ -1,0 +1,166 @@
+// The Tracks screen in the browser, on generated libraries of real files: time from the start of the page
+// to the first painted row of the restored list, and search keystroke to the next paint.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser, Page } from 'playwright-core';
+import { launchApp, PHONE_VIEWPORT } from '../e2e/harness';
+import { generateLibrary } from '../tools/fixtures/library';
+
+const SIZES = (process.env.TUNVORA_BENCH_TRACKS ?? '20000,100000').split(',').map(Number);
+/** Typed one key at a time, then taken back one key at a time. */
+const QUERIES = ['golden', 'night drive', 'velvet foxes 12'];
+const PAUSE_BETWEEN_KEYS_MS = 150;
+
+interface Marks {
+  splashGone?: number;
+  firstRow?: number;
+  keys: number[];
+}
+
+/** Page-side instruments: times are from the start of navigation, paints taken as the frame after. */
+function instrument() {
+  const marks: Marks = { keys: [] };
+  (window as unknown as { benchMarks: Marks }).benchMarks = marks;
+  const afterPaint = (done: (now: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  let splashSeen = false;
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="splash"]')) splashSeen = true;
+    else if (splashSeen && marks.splashGone === undefined) marks.splashGone = performance.now();
+    if (marks.firstRow === undefined && document.querySelector('[data-testid="track-row"]')) {
+      marks.firstRow = -1;
+      afterPaint((now) => (marks.firstRow = now));
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const pressed = event.timeStamp;
+      afterPaint((now) => marks.keys.push(now - pressed));
+    },
+    true,
+  );
+}
+
+const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
+
+/** Writes a key-value entry from the page itself, which holds the host's token and origin. */
+function setStoredValue(page: Page, key: string, value: string) {
+  return page.evaluate(
+    async (entry) => {
+      const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+      const response = await fetch('/api/kv/set', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
+        body: JSON.stringify({ entries: [entry] }),
+      });
+      if (!response.ok) throw new Error(`Storing ${entry[0]} failed: ${response.status}`);
+    },
+    [key, value] as [string, string],
+  );
+}
+
+/** Whether the listed rows come from the cover scan (the fast scan's have no artwork). */
+const coversListed = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="track-row"] img[src*="/api/cover"]') !== null);
+
+/** The persisted state follows the store a moment later; give the last write of a large list time to land. */
+const STORE_SETTLE_MS = 3000;
+
+async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
+}
+
+const ms = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
+
+async function restartedPage(browser: Browser, url: string): Promise<{ page: Page; coverScan: Promise<unknown> }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  // tsx names functions through a helper of its own, which the page has not got.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript(instrument);
+  const coverScan = page.waitForResponse((response) => response.url().endsWith('/api/media/scan'), { timeout: 0 });
+  // Awaited later; a page closed by a failure elsewhere must not hide that failure.
+  coverScan.catch(() => {});
+  await page.goto(url);
+  return { page, coverScan };
+}
+
+async function typeAndMeasure(page: Page): Promise<number[]> {
+  const search = page.getByPlaceholder('Artist, song, or album');
+  await search.click();
+  const before = (await marksOf(page)).keys.length;
+  for (const query of QUERIES) {
+    for (const key of query) {
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.waitForTimeout(PAUSE_BETWEEN_KEYS_MS);
+    }
+    for (let i = 0; i < query.length; i++) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(PAUSE_BETWEEN_KEYS_MS);
+    }
+  }
+  // The click above pressed no key; every sample is one key.
+  return (await marksOf(page)).keys.slice(before);
+}
+
+for (const count of SIZES) {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), `tunvora-bench-tracks-${count}-`));
+  try {
+    let started = performance.now();
+    const manifest = generateLibrary({ out: path.join(scratch, 'music'), count, seed: 3, edgeCases: false });
+    console.log(`${count} tracks: library written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+    started = performance.now();
+    const session = await launchApp({ musicDir: manifest.root, dataDir: path.join(scratch, 'data') });
+    try {
+      await waitFor('the cover scan to be listed', () => coversListed(session.page), 30 * 60_000);
+      await session.page.waitForTimeout(STORE_SETTLE_MS);
+      console.log(`  first start: scanned and stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      // The prompt of later starts would cover the search field.
+      await setStoredValue(session.page, 'rating', '1');
+      await session.page.close();
+
+      const firstRows: { fromStart: number; fromSplash: number }[] = [];
+      const keys: number[] = [];
+      for (let run = 0; run < 3; run++) {
+        const { page, coverScan } = await restartedPage(session.browser, session.url);
+        await page.waitForFunction(() => ((window as unknown as { benchMarks: Marks }).benchMarks.firstRow ?? -1) > 0, null, { timeout: 120_000 });
+        const marks = await marksOf(page);
+        firstRows.push({ fromStart: marks.firstRow!, fromSplash: marks.firstRow! - (marks.splashGone ?? marks.firstRow!) });
+        // The restart's cover scan replaces the list when it returns; measure on the list it leaves.
+        await coverScan;
+        await page.waitForTimeout(1000);
+        keys.push(...(await typeAndMeasure(page)));
+        await page.context().close();
+      }
+      const fromStart = firstRows.map((r) => r.fromStart);
+      const fromSplash = firstRows.map((r) => r.fromSplash);
+      console.log(`  restored list, first painted row: ${fromStart.map(ms).join(', ')} after navigation start`);
+      console.log(`    ${fromSplash.map(ms).join(', ')} after the splash ended (goal: within 1000 ms at 100000)`);
+      console.log(
+        `  search keystroke to paint over ${keys.length} keys: median ${ms(percentile(keys, 0.5))}, p95 ${ms(percentile(keys, 0.95))}, worst ${ms(Math.max(...keys))}`,
+      );
+    } finally {
+      await session.stop();
+    }
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
