@@ -26,6 +26,7 @@ function screenOptions(theme: Theme): StackNavigationOptions {
     headerTitleContainerStyle: { marginHorizontal: 30 },
     headerTintColor: theme.contrast,
     headerBackButtonDisplayMode: 'minimal',
+    headerBackAccessibilityLabel: 'Go back',
     headerBackImage: () => <Icon type="feather" name="chevron-left" size={26} color={theme.contrast} />,
     // Without it a screen on the web grows to the height of its content, and a long list renders every row.
     cardStyle: { flex: 1, backgroundColor: theme.background },

@@ -1,12 +1,13 @@
-import type { IconSetKey } from '../iconSets';
-
-/** Every glyph the app's screens name, by the set key they name it with. */
-export const GLYPHS_SHOWN: Record<IconSetKey, string[]> = {
+/**
+ * Every glyph the app's screens name, by the icon set key they name it with. Plain data: the browser
+ * tests read it too.
+ */
+export const GLYPHS_SHOWN = {
   feather: ['music', 'list', 'settings', 'chevron-left', 'chevron-down', 'more-vertical', 'more-horizontal', 'headphones', 'edit', 'trash-2', 'share-2', 'moon', 'slash', 'play-circle', 'shuffle'],
   material: ['playlist-add', 'play-arrow', 'pause', 'repeat', 'repeat-one'],
   'material-community': ['drag', 'playlist-music-outline'],
   fontisto: ['step-forward', 'step-backwrad'],
   entypo: ['folder'],
   antdesign: ['infocirlceo'],
-  'simple-line-icon': [],
+  'simple-line-icon': [] as string[],
 };
