@@ -13,3 +13,10 @@ afterEach(() => {
 
 // jsdom draws no text, so it loads no fonts; the browser tests check that the icon fonts load.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn(() => Promise.resolve()) }));
+
+// jsdom lays nothing out, so no element ever changes size; the navigators still ask to be told.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
