@@ -23,35 +23,34 @@ const FAMILIES: Record<keyof typeof GLYPHS_SHOWN, string> = {
 const glyphMap = (family: string) =>
   JSON.parse(fs.readFileSync(path.join(root, 'node_modules', 'react-native-vector-icons', 'glyphmaps', `${family}.json`), 'utf8')) as Record<string, number>;
 
-/**
- * A navigation request by route name, as code outside any screen makes one: through the ref the
- * navigation root is bound to, found in the page's React tree.
- */
-function requestRoute(page: Page, route: string, params?: object) {
-  return page.evaluate(
-    ([name, routeParams]) => {
-      const container = document.getElementById('root') as unknown as Record<string, unknown>;
-      const key = Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
-      type Fiber = { child?: Fiber; sibling?: Fiber; ref?: unknown; memoizedProps?: { ref?: unknown } };
-      type Ref = { navigate(route: string, params?: object): void; isReady(): boolean };
-      const isNavigationRef = (ref: unknown): ref is Ref =>
-        typeof ref === 'object' && ref !== null && typeof (ref as Ref).navigate === 'function' && typeof (ref as Ref).isReady === 'function';
-      const pending = key ? [container[key] as Fiber] : [];
-      while (pending.length > 0) {
-        const fiber = pending.pop()!;
-        const ref = [fiber.memoizedProps?.ref, fiber.ref].find(isNavigationRef);
-        if (ref) {
-          ref.navigate(name, routeParams);
-          return;
-        }
-        if (fiber.child) pending.push(fiber.child);
-        if (fiber.sibling) pending.push(fiber.sibling);
-      }
-      throw new Error('No navigation root in the page');
-    },
-    [route, params] as const,
-  );
+type NavigationRoot = { navigate(route: string, params?: object): void; isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
+
+/** The ref the navigation root is bound to, found in the page's React tree: what code outside any screen navigates with. */
+function navigationRoot(page: Page) {
+  return page.evaluateHandle(() => {
+    const container = document.getElementById('root') as unknown as Record<string, unknown>;
+    const key = Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
+    type Fiber = { child?: Fiber; sibling?: Fiber; ref?: unknown; memoizedProps?: { ref?: unknown } };
+    const isRoot = (ref: unknown): ref is NavigationRoot =>
+      typeof ref === 'object' && ref !== null && typeof (ref as NavigationRoot).navigate === 'function' && typeof (ref as NavigationRoot).isReady === 'function';
+    const pending = key ? [container[key] as Fiber] : [];
+    while (pending.length > 0) {
+      const fiber = pending.pop()!;
+      const ref = [fiber.memoizedProps?.ref, fiber.ref].find(isRoot);
+      if (ref) return ref;
+      if (fiber.child) pending.push(fiber.child);
+      if (fiber.sibling) pending.push(fiber.sibling);
+    }
+    throw new Error('No navigation root in the page');
+  });
 }
+
+/** A navigation request by route name, as the app's global `navigate` makes one. */
+async function requestRoute(page: Page, route: string, params?: object) {
+  await (await navigationRoot(page)).evaluate((root, [name, routeParams]) => root.navigate(name, routeParams), [route, params] as const);
+}
+
+const currentRoute = async (page: Page) => (await navigationRoot(page)).evaluate((root) => root.getCurrentRoute()?.name);
 
 const headings = (page: Page) => page.getByRole('heading').allTextContents();
 const backButton = (page: Page) => page.getByRole('link', { name: 'Go back' });
@@ -125,7 +124,7 @@ describe('navigation', () => {
     for (const route of ['playlist', 'content']) {
       await requestRoute(page, route, { title: `Named by ${route}`, content: tracks });
       await expect.poll(() => headings(page)).toEqual([`Named by ${route}`]);
-      expect(await page.getByText('Alpha', { exact: true }).isVisible()).toBe(true);
+      expect(await currentRoute(page)).toBe(route);
       await page.goBack();
       await expect.poll(() => headings(page)).toEqual([]);
     }
@@ -134,25 +133,27 @@ describe('navigation', () => {
     await expect.poll(() => page.getByText('Hold and drag the tabs to rearrange them').isVisible()).toBe(true);
     expect(await headings(page)).toEqual([]);
     expect(await backButton(page).count()).toBe(0);
+    // Only the system back leaves it.
     await pressEscape(page);
-    await expect.poll(() => page.getByText('Hold and drag the tabs to rearrange them').count()).toBe(0);
+    await expect.poll(() => currentRoute(page)).toBe('Settings');
   });
 
   it('opens the root modals without a header and closes them with back', async () => {
     await showTab(page, 'Tracks');
     await page.getByRole('button', { name: /^Options for / }).first().click();
     await page.getByText('Add to Playlist', { exact: true }).click();
-    await expect.poll(() => page.getByText('No playlist can be chosen here yet').isVisible()).toBe(true);
+    await expect.poll(() => currentRoute(page)).toBe('addToPlaylist');
+    // Its title is never drawn.
     expect(await page.getByText('Add to playlist', { exact: true }).count()).toBe(0);
     expect(await headings(page)).toEqual([]);
     await page.goBack();
-    await expect.poll(() => page.getByText('No playlist can be chosen here yet').count()).toBe(0);
+    await expect.poll(() => currentRoute(page)).toBe('Tracks');
 
     await requestRoute(page, 'lyrics');
-    await expect.poll(() => page.getByText('No lyrics stored').isVisible()).toBe(true);
+    await expect.poll(() => currentRoute(page)).toBe('lyrics');
     expect(await headings(page)).toEqual([]);
     await pressEscape(page);
-    await expect.poll(() => page.getByText('No lyrics stored').count()).toBe(0);
+    await expect.poll(() => currentRoute(page)).toBe('Tracks');
     expect(await selectedTab(page)).toEqual(['tab-Tracks']);
   });
 
