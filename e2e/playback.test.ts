@@ -1,0 +1,249 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writers } from '../tools/fixtures/formats/index';
+import { makeCover } from '../tools/fixtures/png';
+import type { AudioFormat } from '../tools/fixtures/types';
+import { launchApp, type AppSession } from './harness';
+
+const TRACK_MS = 6000;
+const tones: { file: string; format: AudioFormat; title: string; cover?: boolean }[] = [
+  { file: '01 First Tone.wav', format: 'wav', title: 'First Tone', cover: true },
+  { file: '02 Second Tone.mp3', format: 'mp3', title: 'Second Tone' },
+  { file: '03 Third Tone.flac', format: 'flac', title: 'Third Tone' },
+  { file: '04 Fourth Tone.wav', format: 'wav', title: 'Fourth Tone' },
+];
+
+/**
+ * A small library of real, decodable files long enough to seek in. Chromium's demuxer now and then
+ * fails a seek near the end of the generated FLAC, so the tests seek in the other formats only.
+ */
+function writeLibrary(root: string): void {
+  const folder = path.join(root, 'Tones');
+  fs.mkdirSync(folder, { recursive: true });
+  const picture = makeCover(64, [200, 40, 40], [40, 40, 200]);
+  tones.forEach((tone, i) => {
+    const tags = { title: tone.title, artist: 'Test Artist', album: 'Test Album', picture: tone.cover ? picture : undefined };
+    fs.writeFileSync(path.join(folder, tone.file), writers[tone.format](tags, { durationMs: TRACK_MS, toneHz: 220 * (i + 1) }));
+  });
+}
+
+interface Watched {
+  mediaHandlers: Record<string, (details: { action: string }) => void>;
+  toasts: string[];
+}
+
+/** Keeps the Media Session's action handlers callable by the test and writes down every toast shown. */
+function watchPage(page: Page) {
+  return page.addInitScript(() => {
+    const watched = window as unknown as Watched;
+    watched.mediaHandlers = {};
+    const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      if (handler) watched.mediaHandlers[action] = handler as Watched['mediaHandlers'][string];
+      else delete watched.mediaHandlers[action];
+      setActionHandler(action, handler);
+    };
+    watched.toasts = [];
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="toast"]')?.textContent;
+      if (text && watched.toasts.at(-1) !== text) watched.toasts.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.querySelector('audio');
+    if (!element) return undefined;
+    return {
+      file: decodeURIComponent(new URL(element.currentSrc || location.href).searchParams.get('path') ?? '').split('/').at(-1),
+      time: element.currentTime,
+      paused: element.paused,
+      rate: element.playbackRate,
+    };
+  });
+const playingFile = async (page: Page) => {
+  const state = await audio(page);
+  return state && !state.paused && state.time > 0 ? state.file : undefined;
+};
+const time = async (page: Page) => (await audio(page))?.time ?? 0;
+const mediaSession = (page: Page) =>
+  page.evaluate(() => {
+    const { metadata, playbackState } = navigator.mediaSession;
+    return { title: metadata?.title, artist: metadata?.artist, album: metadata?.album, artwork: metadata?.artwork.length ?? 0, playbackState };
+  });
+const pressMediaAction = (page: Page, action: string) =>
+  page.evaluate((name) => (window as unknown as Watched).mediaHandlers[name]?.({ action: name }), action);
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as Watched).toasts);
+
+const row = (page: Page, title: string) => page.locator('[data-testid="track-row"]').filter({ has: page.getByText(title, { exact: true }) });
+const miniPlayer = (page: Page) => page.getByTestId('mini-player');
+const playerTitle = (page: Page) => page.getByTestId('player-title').textContent();
+
+/** Reloads the page; from the second start on the rating prompt comes up, and is put away. */
+async function reloadApp(session: AppSession) {
+  await session.reload();
+  const prompt = session.page.getByText('How many stars do you give to this app?');
+  await prompt.waitFor({ timeout: 10_000 });
+  await session.page.getByText('Cancel', { exact: true }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
+/** Clicks the seek bar at a share of its length; its touch area reaches far past the drawn bar. */
+async function seekTo(page: Page, share: number) {
+  const area = (await page.getByTestId('seek-bar').boundingBox())!;
+  const barWidth = (area.width / 1.5) * 0.82;
+  const barLeft = area.x + (area.width - barWidth) / 2;
+  await page.mouse.click(barLeft + share * barWidth, area.y + area.height / 2);
+}
+
+describe('playback in the browser', () => {
+  let session: AppSession;
+  let scratch: string;
+
+  beforeAll(async () => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-playback-'));
+    writeLibrary(path.join(scratch, 'music'));
+    session = await launchApp({ musicDir: path.join(scratch, 'music'), dataDir: path.join(scratch, 'data') });
+    // The list comes after the scan, long after the first start was counted.
+    await row(session.page, 'First Tone').waitFor();
+    await watchPage(session.page);
+    await reloadApp(session);
+  });
+
+  afterAll(async () => {
+    await session?.stop();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('plays a track on a tap and shows it in the mini-player and the system media controls', async () => {
+    const { page } = session;
+    await expect(miniPlayer(page).count()).resolves.toBe(0);
+    await row(page, 'First Tone').click();
+    await expect.poll(() => playingFile(page), { timeout: 10_000 }).toBe('01 First Tone.wav');
+    const started = await time(page);
+    await expect.poll(() => time(page)).toBeGreaterThan(started + 0.3);
+    await expect(miniPlayer(page).textContent()).resolves.toContain('First Tone');
+    await expect
+      .poll(() => mediaSession(page))
+      .toEqual({ title: 'First Tone', artist: 'Test Artist', album: 'Test Album', artwork: 1, playbackState: 'playing' });
+  });
+
+  it("pauses and resumes from the mini-player's button without opening the player", async () => {
+    const { page } = session;
+    await miniPlayer(page).getByLabel('Pause', { exact: true }).click();
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    const stopped = await time(page);
+    await page.waitForTimeout(400);
+    expect(await time(page)).toBe(stopped);
+    expect(await mediaSession(page)).toMatchObject({ playbackState: 'paused' });
+    await miniPlayer(page).getByLabel('Play', { exact: true }).click();
+    await expect.poll(() => time(page)).toBeGreaterThan(stopped + 0.2);
+    expect(await page.getByText('Now Playing').count()).toBe(0);
+  });
+
+  it('opens the player, whose next and previous change the track', async () => {
+    const { page } = session;
+    await page.getByLabel('Open the player', { exact: true }).click();
+    await expect.poll(() => playerTitle(page)).toBe('First Tone');
+    await expect(miniPlayer(page).count()).resolves.toBe(0);
+    await page.getByLabel('Next', { exact: true }).click();
+    await expect.poll(() => playingFile(page)).toBe('02 Second Tone.mp3');
+    await expect.poll(() => playerTitle(page)).toBe('Second Tone');
+    await page.getByLabel('Previous', { exact: true }).click();
+    await expect.poll(() => playingFile(page)).toBe('01 First Tone.wav');
+    await page.getByLabel('Previous', { exact: true }).click();
+    await expect.poll(() => playingFile(page)).toBe('04 Fourth Tone.wav');
+    await expect.poll(() => playerTitle(page)).toBe('Fourth Tone');
+  });
+
+  it('seeks where the bar is clicked, and the elapsed time follows', async () => {
+    const { page } = session;
+    await seekTo(page, 0.75);
+    await expect.poll(() => time(page)).toBeGreaterThanOrEqual(4.4);
+    expect(await time(page)).toBeLessThan(5.5);
+    await expect.poll(() => page.getByTestId('time-passed').textContent()).toMatch(/^0:0[45]$/);
+    expect(await page.getByTestId('time-duration').textContent()).toBe('0:06');
+  });
+
+  it('cycles the speed with its toasts, and the rate stays the shown speed through a pause and the next track', async () => {
+    const { page } = session;
+    const speed = page.getByLabel('Speed', { exact: true });
+    const rates: number[] = [];
+    for (const label of ['1.5X', '2X', '0.5X', '1X', '1.5X', '2X']) {
+      await speed.click();
+      await expect.poll(() => speed.textContent()).toBe(label);
+      rates.push((await audio(page))!.rate);
+    }
+    expect(rates).toEqual([1.5, 2, 0.5, 1, 1.5, 2]);
+    await expect
+      .poll(() => toasts(page), { timeout: 20_000 })
+      .toEqual(['Speed 1.5', 'Speed 2', 'Speed 0.5', 'Speed 1', 'Speed 1.5', 'Speed 2']);
+
+    await page.getByTestId('player-screen').getByLabel('Pause', { exact: true }).click();
+    await page.getByTestId('player-screen').getByLabel('Play', { exact: true }).click();
+    await page.getByLabel('Next', { exact: true }).click();
+    await expect.poll(() => playingFile(page)).toBe('01 First Tone.wav');
+    expect((await audio(page))!.rate).toBe(2);
+    await expect(speed.textContent()).resolves.toBe('2X');
+  });
+
+  it('goes on to the next track when one ends, and repeats it with loop on', async () => {
+    const { page } = session;
+    await seekTo(page, 0.97);
+    await expect.poll(() => playingFile(page), { timeout: 10_000 }).toBe('02 Second Tone.mp3');
+    await expect.poll(() => playerTitle(page)).toBe('Second Tone');
+
+    await page.getByLabel('Loop', { exact: true }).click();
+    await expect.poll(() => toasts(page), { timeout: 5_000 }).toContain('Loop this track');
+    await seekTo(page, 0.97);
+    await expect.poll(() => time(page)).toBeGreaterThan(5);
+    // Started again from the beginning: the time falls back while the same file plays on.
+    await expect.poll(() => time(page), { timeout: 10_000 }).toBeLessThan(2);
+    expect(await playingFile(page)).toBe('02 Second Tone.mp3');
+    await page.getByLabel('Loop', { exact: true }).click();
+  });
+
+  it('obeys the Media Session actions of the system media controls', async () => {
+    const { page } = session;
+    // Clear of the start guard of the repeat just before.
+    await page.waitForTimeout(300);
+    await pressMediaAction(page, 'nexttrack');
+    await expect.poll(() => playingFile(page)).toBe('03 Third Tone.flac');
+    await expect.poll(() => playerTitle(page)).toBe('Third Tone');
+    await expect.poll(async () => (await mediaSession(page)).title).toBe('Third Tone');
+
+    await pressMediaAction(page, 'pause');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    await expect.poll(() => page.getByTestId('player-screen').getByLabel('Play', { exact: true }).count()).toBe(1);
+    await pressMediaAction(page, 'play');
+    await expect.poll(() => playingFile(page)).toBe('03 Third Tone.flac');
+    expect((await audio(page))!.rate).toBe(2);
+
+    await page.waitForTimeout(300);
+    await pressMediaAction(page, 'previoustrack');
+    await expect.poll(() => playingFile(page)).toBe('02 Second Tone.mp3');
+  });
+
+  it('starts one track for two quick next presses of the media keys', async () => {
+    const { page } = session;
+    await page.waitForTimeout(300);
+    await page.keyboard.press('MediaTrackNext');
+    await page.keyboard.press('MediaTrackNext');
+    await expect.poll(() => playingFile(page)).toBe('03 Third Tone.flac');
+    await page.waitForTimeout(500);
+    expect(await playingFile(page)).toBe('03 Third Tone.flac');
+  });
+
+  it('after a reload shows the last track ready to play at the stored speed', async () => {
+    const { page } = session;
+    await reloadApp(session);
+    await expect(miniPlayer(page).textContent()).resolves.toContain('Third Tone');
+    await miniPlayer(page).getByLabel('Play', { exact: true }).click();
+    await expect.poll(() => playingFile(page)).toBe('03 Third Tone.flac');
+    expect((await audio(page))!.rate).toBe(2);
+  });
+});
