@@ -132,7 +132,7 @@ describe('persistence', () => {
       'a track list that refers to a missing text',
       {
         [PERSIST_KEY]: JSON.stringify({ version: 1, chunks: { media: 1 } }),
-        'root:media:0': JSON.stringify({ mediaLoaded: true, isPlayList: false, mediaFiles: { codec: 'tracks-1', strings: [], rows: [['1:0', 1, 7, 'a.mp3', 'A', -1, 0, 0, 0, 0]] } }),
+        'root:media:0': JSON.stringify({ mediaLoaded: true, isPlayList: false, mediaFiles: { codec: 'tracks-2', strings: [], id: ['1:0'], duration: [1], dir: [7], file: ['a.mp3'], title: ['A'], artwork: [-1], artist: [0], album: [0], index: [0], folder: [0] } }),
       },
     ],
     ['a slice of the wrong form', { [PERSIST_KEY]: JSON.stringify({ version: 1, chunks: { settings: 1 } }), 'root:settings:0': '{"theme":5}' }],
