@@ -61,8 +61,10 @@ export async function walkAudioFiles(root: string): Promise<WalkedFile[]> {
     }
     const named: string[] = [];
     const unnamed: string[] = [];
+    // Names hold no separator and the folder is normal already: path.join's normalising would cost more than the walk's own work.
+    const prefix = folder.endsWith(path.sep) ? folder : folder + path.sep;
     for (const entry of entries) {
-      const file = path.join(folder, entry.name);
+      const file = prefix + entry.name;
       if (entry.isDirectory()) folders.push(file);
       else if (entry.isFile() && audioTypeOfName(entry.name)) named.push(file);
       else if (entry.isFile() && extensionOf(entry.name) === '') unnamed.push(file);
@@ -70,7 +72,7 @@ export async function walkAudioFiles(root: string): Promise<WalkedFile[]> {
     const sniffed = await Promise.all(unnamed.map((file) => headShowsAudio(file).catch(() => false)));
     files.push(...(await statFiles([...named, ...unnamed.filter((_, i) => sniffed[i])])));
   };
-  await visit(root, true);
+  await visit(path.normalize(root), true);
   const running = new Set<Promise<void>>();
   while (folders.length > 0 || running.size > 0) {
     while (folders.length > 0 && running.size < FOLDERS_AT_ONCE) {
