@@ -15,7 +15,8 @@ function rowOf(file: WalkedFile, result: TagResult): IndexRow {
   return { ...file, audio: true, title: result.title, artist: result.artist, album: result.album, durationMs: result.durationMs, picture: result.picture };
 }
 
-function itemOf(row: IndexRow, options: ScanOptions, coverFolder: string | undefined): MediaItem {
+/** `coverPrefix`: the cover folder with a trailing separator, when covers are listed. */
+function itemOf(row: IndexRow, options: ScanOptions, coverPrefix: string | undefined): MediaItem {
   const item: MediaItem = {
     path: row.path,
     title: options.title ? (row.title ?? '') : '',
@@ -23,8 +24,34 @@ function itemOf(row: IndexRow, options: ScanOptions, coverFolder: string | undef
     album: options.album ? (row.album ?? UNKNOWN_TAG) : UNKNOWN_TAG,
     duration: options.duration ? row.durationMs : 0,
   };
-  if (coverFolder && row.picture) item.cover = path.join(coverFolder, row.picture);
+  // The picture is a plain file name of our own making: no path.join, whose normalising costs more than the rest.
+  if (coverPrefix && row.picture) item.cover = coverPrefix + row.picture;
   return item;
+}
+
+/**
+ * Sorts the walked files into those the index knows as they are and those to read; what is left in
+ * `known` afterwards is gone from the disk. In a function of its own so that the walked list is let go.
+ */
+function compare(walked: WalkedFile[], known: Map<string, IndexRow>, covers: boolean): { current: IndexRow[]; toRead: WalkedFile[] } {
+  const current: IndexRow[] = [];
+  const toRead: WalkedFile[] = [];
+  for (const file of walked) {
+    const row = known.get(file.path);
+    known.delete(file.path);
+    const unchanged = row && row.size === file.size && row.mtimeMs === file.mtimeMs;
+    if (unchanged && (!covers || !row.audio || row.picture !== undefined)) current.push(row);
+    else toRead.push(file);
+  }
+  return { current, toRead };
+}
+
+/** Rows whose cover is gone from the folder (the cache was cleared): one row per missing picture, to read again. */
+async function rowsOfMissingCovers(rows: IndexRow[], coverFolder: string): Promise<Map<string, IndexRow>> {
+  const present = new Set(await fs.readdir(coverFolder));
+  const missing = new Map<string, IndexRow>();
+  for (const row of rows) if (row.picture && !present.has(row.picture)) missing.set(row.picture, row);
+  return new Map([...missing.values()].map((row) => [row.path, row]));
 }
 
 /**
@@ -53,32 +80,24 @@ export class MediaLibrary {
   scan(musicRoot: string, options: ScanOptions, coverFolder?: string): Promise<MediaItem[]> {
     return this.exclusive(async () => {
       const covers = options.cover ? coverFolder : undefined;
-      const walked = await walkAudioFiles(musicRoot);
-      const known = await this.index.all();
-      const rows: IndexRow[] = [];
-      const toRead = new Map<string, WalkedFile>();
-      for (const file of walked) {
-        const row = known.get(file.path);
-        known.delete(file.path);
-        const current = row && row.size === file.size && row.mtimeMs === file.mtimeMs;
-        if (current && (!covers || !row.audio || row.picture !== undefined)) rows.push(row);
-        else toRead.set(file.path, file);
+      // The walk waits on the disk while the index loads: the two overlap.
+      const [walked, known] = await Promise.all([walkAudioFiles(musicRoot), this.index.all()]);
+      const { current, toRead } = compare(walked, known, covers !== undefined);
+      const coverPrefix = covers && path.join(covers, path.sep);
+      const items: MediaItem[] = [];
+      const reread = covers ? await rowsOfMissingCovers(current, covers) : new Map<string, IndexRow>();
+      for (const row of current) {
+        if (reread.has(row.path)) toRead.push(row);
+        else if (row.audio) items.push(itemOf(row, options, coverPrefix));
       }
-      if (covers) {
-        // Covers deleted from the folder (the cache was cleared): read one file per missing picture again.
-        const present = new Set(await fs.readdir(covers));
-        const missing = new Map<string, IndexRow>();
-        for (const row of rows) if (row.picture && !present.has(row.picture)) missing.set(row.picture, row);
-        for (const row of missing.values()) toRead.set(row.path, row);
-      }
-      const read = await this.read([...toRead.values()], covers);
-      const readPaths = new Set(read.map((row) => row.path));
-      const all = rows.filter((row) => !readPaths.has(row.path)).concat(read);
+      current.length = 0;
+      await this.read(toRead, covers, (file, row) => {
+        // A file not judged this time keeps what was known of it, if it is unchanged.
+        const listed = row ?? reread.get(file.path);
+        if (listed?.audio) items.push(itemOf(listed, options, coverPrefix));
+      });
       this.index.apply([], [...known.keys()]);
-      return all
-        .filter((row) => row.audio)
-        .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
-        .map((row) => itemOf(row, options, covers));
+      return items.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     });
   }
 
@@ -92,12 +111,12 @@ export class MediaLibrary {
         if (inside && stat?.isFile() && (await isAudioCandidate(file))) present.push({ path: file, size: stat.size, mtimeMs: stat.mtimeMs });
         else this.index.forget(file);
       }
-      await this.read(present, undefined);
+      await this.read(present, undefined, () => undefined);
     });
   }
 
-  private async read(files: WalkedFile[], coverFolder: string | undefined): Promise<IndexRow[]> {
-    const done: IndexRow[] = [];
+  /** Reads the files' tags and saves them in the index; `done` gets each file's row, or undefined when it was not judged. */
+  private async read(files: WalkedFile[], coverFolder: string | undefined, done: (file: WalkedFile, row: IndexRow | undefined) => void): Promise<void> {
     let unsaved: IndexRow[] = [];
     let next = 0;
     // A window of reads in flight, not one promise per file of a large library at once.
@@ -107,9 +126,12 @@ export class MediaLibrary {
         const result = await this.pool.read({ path: file.path, coverFolder });
         this.readCount++;
         // Not judged (time bound, stopped reader): neither remembered nor allowed to replace what was known.
-        if (result.kind === 'skipped' && result.retry) continue;
+        if (result.kind === 'skipped' && result.retry) {
+          done(file, undefined);
+          continue;
+        }
         const row = rowOf({ path: file.path, size: file.size, mtimeMs: file.mtimeMs }, result);
-        done.push(row);
+        done(file, row);
         unsaved.push(row);
         if (unsaved.length >= WRITE_BATCH) {
           this.index.apply(unsaved);
@@ -119,7 +141,6 @@ export class MediaLibrary {
     };
     await Promise.all(Array.from({ length: this.pool.capacity }, lane));
     this.index.apply(unsaved);
-    return done;
   }
 
   async close(): Promise<void> {

@@ -16,18 +16,8 @@ export interface IndexRow {
   picture?: string | null;
 }
 
-interface StoredRow {
-  path: string;
-  size: number;
-  mtime: number;
-  audio: number;
-  title: string | null;
-  artist: string | null;
-  album: string | null;
-  duration: number;
-  picture: string | null;
-  has_picture_state: number;
-}
+/** The columns in table order, as `raw` statements return them. */
+type StoredRow = [path: string, size: number, mtime: number, audio: number, title: string | null, artist: string | null, album: string | null, duration: number, picture: string | null, hasPictureState: number];
 
 export const INDEX_FILE = 'media-index.sqlite';
 const PAGE_ROWS = 2000;
@@ -39,6 +29,8 @@ export class TrackIndex {
   private readonly removeOne: Database.Statement<[string]>;
   private readonly removeUnder: Database.Statement<[string, string]>;
   private readonly selectPage: Database.Statement<[string, number], StoredRow>;
+  /** Tag texts repeat across a library (artist, album): one string each, not one per row. */
+  private readonly texts = new Map<string, string>();
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, INDEX_FILE));
@@ -57,32 +49,44 @@ export class TrackIndex {
     this.removeOne = this.db.prepare('DELETE FROM files WHERE path = ?');
     // substr, not LIKE: a path may hold "%" or "_".
     this.removeUnder = this.db.prepare('DELETE FROM files WHERE substr(path, 1, length(?)) = ?');
-    this.selectPage = this.db.prepare('SELECT * FROM files WHERE path > ? ORDER BY path LIMIT ?');
+    this.selectPage = this.db.prepare<[string, number], StoredRow>('SELECT * FROM files WHERE path > ? ORDER BY path LIMIT ?').raw(true);
   }
 
-  private static fromStored(row: StoredRow): IndexRow {
+  private shared(text: string | null): string | null {
+    if (text === null) return null;
+    const known = this.texts.get(text);
+    if (known !== undefined) return known;
+    this.texts.set(text, text);
+    return text;
+  }
+
+  private fromStored(row: StoredRow): IndexRow {
     return {
-      path: row.path,
-      size: row.size,
-      mtimeMs: row.mtime,
-      audio: row.audio === 1,
-      title: row.title,
-      artist: row.artist,
-      album: row.album,
-      durationMs: row.duration,
-      picture: row.has_picture_state ? row.picture : undefined,
+      path: row[0],
+      size: row[1],
+      mtimeMs: row[2],
+      audio: row[3] === 1,
+      title: row[4],
+      artist: this.shared(row[5]),
+      album: this.shared(row[6]),
+      durationMs: row[7],
+      picture: row[9] ? row[8] : undefined,
     };
   }
 
   /** Every row, read in pages with a pause between them, so that other requests are answered meanwhile. */
   async all(): Promise<Map<string, IndexRow>> {
     const rows = new Map<string, IndexRow>();
-    for (let after = ''; ; ) {
-      const page = this.selectPage.all(after, PAGE_ROWS);
-      for (const row of page) rows.set(row.path, TrackIndex.fromStored(row));
-      if (page.length < PAGE_ROWS) return rows;
-      after = page[page.length - 1]!.path;
-      await new Promise((resolve) => setImmediate(resolve));
+    try {
+      for (let after = ''; ; ) {
+        const page = this.selectPage.all(after, PAGE_ROWS);
+        for (const row of page) rows.set(row[0], this.fromStored(row));
+        if (page.length < PAGE_ROWS) return rows;
+        after = page[page.length - 1]![0];
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      this.texts.clear();
     }
   }
 
