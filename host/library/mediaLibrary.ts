@@ -8,11 +8,14 @@ import { isAudioCandidate, walkAudioFiles, type WalkedFile } from './walk';
 
 const WRITE_BATCH = 500;
 
+// Written out field by field: a spread followed by more fields gave each row a hidden class of its own
+// (about 2 KB per file read).
 function rowOf(file: WalkedFile, result: TagResult): IndexRow {
+  const { path, size, mtimeMs } = file;
   if (result.kind === 'skipped') {
-    return { ...file, audio: false, title: null, artist: null, album: null, durationMs: 0, picture: null };
+    return { path, size, mtimeMs, audio: false, title: null, artist: null, album: null, durationMs: 0, picture: null };
   }
-  return { ...file, audio: true, title: result.title, artist: result.artist, album: result.album, durationMs: result.durationMs, picture: result.picture };
+  return { path, size, mtimeMs, audio: true, title: result.title, artist: result.artist, album: result.album, durationMs: result.durationMs, picture: result.picture };
 }
 
 /** `coverPrefix`: the cover folder with a trailing separator, when covers are listed. */
@@ -130,7 +133,7 @@ export class MediaLibrary {
           done(file, undefined);
           continue;
         }
-        const row = rowOf({ path: file.path, size: file.size, mtimeMs: file.mtimeMs }, result);
+        const row = rowOf(file, result);
         done(file, row);
         unsaved.push(row);
         if (unsaved.length >= WRITE_BATCH) {
