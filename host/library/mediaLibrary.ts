@@ -99,6 +99,8 @@ export class MediaLibrary {
         const listed = row ?? reread.get(file.path);
         if (listed?.audio) items.push(itemOf(listed, options, coverPrefix));
       });
+      // The scan has read all it will: the workers' memory goes back now rather than after their idle time.
+      if (toRead.length > 0) await this.pool.stopIdle();
       this.index.apply([], [...known.keys()]);
       return items.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     });

@@ -89,6 +89,11 @@ export class ParserPool {
     });
   }
 
+  /** Stops the workers that have nothing to read now, instead of letting them idle out: a full scan is over. */
+  async stopIdle(): Promise<void> {
+    await Promise.all([...this.slots].filter((slot) => slot.running.size === 0).map((slot) => this.stop(slot, 'idle')));
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.queue.splice(0)) job.resolve({ kind: 'skipped', reason: 'the host is stopping', retry: true });
