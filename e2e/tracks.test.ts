@@ -91,6 +91,23 @@ describe('the Tracks screen', () => {
     await expect.poll(() => soundingSource(page), { timeout: 15_000 }).toBe(track.path);
   });
 
+  it('shows every entry of the options sheet whole, above the bottom edge of the window', async () => {
+    const { page } = session;
+    const track = tracks[4]!;
+    await rowTitled(page, track.tags.title!).getByLabel(`Options for ${track.tags.title}`).click();
+    const sheet = page.getByTestId('bottom-sheet');
+    const entries = ['Add to Playlist', 'Share', 'Rename', 'Delete'].map((name) => sheet.getByRole('button', { name }));
+    const bottomOf = async (entry: (typeof entries)[number]) => {
+      const box = await entry.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    // The panel slides in; measure where it comes to rest.
+    await expect.poll(() => bottomOf(entries[3]!)).toBeLessThanOrEqual(page.viewportSize()!.height);
+    for (const entry of entries) expect(await entry.evaluate((element) => element.getBoundingClientRect().height)).toBe(60);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
   it('renames the file of a track on disk and in its row', async () => {
     const { page } = session;
     const track = tracks[2]!;

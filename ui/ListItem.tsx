@@ -97,7 +97,8 @@ export function ListItem({ iconProps, title, subtitle, rightElement, onPress, on
 }
 
 const styles = StyleSheet.create({
-  row: { height: 60, marginVertical: 4, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  // The 4 units free above and below lie inside the 60, so a list of rows adds up to 60 per row.
+  row: { height: 60, paddingVertical: 4, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   ripple: { position: 'absolute', width: RIPPLE_RADIUS * 2, height: RIPPLE_RADIUS * 2, borderRadius: RIPPLE_RADIUS },
   icon: { marginHorizontal: 12 },
   lines: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-evenly' },

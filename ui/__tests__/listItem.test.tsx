@@ -5,10 +5,11 @@ import { palettes, ThemeContext } from '../theme';
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
 
 describe('ListItem', () => {
-  it('is 60 tall with a title half the window wide, and leaves out an empty subtitle', () => {
+  it('takes 60 units in all, its 4 free above and below among them, with a title half the window wide, and leaves out an empty subtitle', () => {
     render(<ListItem title="Dark Mode" subtitle="" testID="row" />);
     const row = screen.getByTestId('row');
-    expect(getComputedStyle(row).height).toBe('60px');
+    const box = getComputedStyle(row);
+    expect([box.height, box.marginTop, box.marginBottom, box.paddingTop, box.paddingBottom]).toEqual(['60px', '0px', '0px', '4px', '4px']);
     expect(getComputedStyle(screen.getByText('Dark Mode')).width).toBe('200px');
     expect(row.textContent).toBe('Dark Mode');
   });
