@@ -11,6 +11,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '@/state/hooks';
 import { selectMedia } from '@/state/slices/media';
 import { isRealTrack, type Track } from '@/state/track';
 import { ITEM_ROW_LENGTH, itemRowLayout } from '@/ui/layout';
+import { DeferredRow, useListViewport } from '@/ui/listViewport';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { RatingPrompt } from './RatingPrompt';
@@ -25,6 +26,12 @@ const scanMessage = 'finding songs';
 /** The mini-player's height, kept free while a track is current. */
 const MINI_PLAYER_HEIGHT = 60;
 const TAB_BAR_HEIGHT = 49;
+const LIST_TOP = 20;
+/**
+ * Viewport heights of rows the list keeps drawn, the one in sight included. The default of 21 drew
+ * about 100 rows, and every keystroke that changed them built them all anew.
+ */
+const RENDER_WINDOW = 3;
 const SEARCH_WIDTH = windowSize.windowWidth() - 30;
 
 const keyOf = (track: Track) => String(track.id);
@@ -73,7 +80,16 @@ export function TracksScreen() {
   useCreation(openPrompt);
   useMiniPlayerOnFocus('shown');
 
-  const renderItem = useCallback<ListRenderItem<Track>>(({ item }) => <TrackRow item={item} setOptions={openOptions} />, [openOptions]);
+  const viewport = useListViewport(scrollY, ITEM_ROW_LENGTH, LIST_TOP);
+  const { inSight } = viewport;
+  const renderItem = useCallback<ListRenderItem<Track>>(
+    ({ item, index }) => (
+      <DeferredRow inSight={inSight(index)} length={ITEM_ROW_LENGTH}>
+        <TrackRow item={item} setOptions={openOptions} />
+      </DeferredRow>
+    ),
+    [openOptions, inSight],
+  );
   const onScroll = useRef(Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })).current;
 
   const page = [styles.screen, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer];
@@ -118,7 +134,7 @@ export function TracksScreen() {
           </Text>
         </View>
       )}
-      <View style={styles.list}>
+      <View style={styles.list} onLayout={viewport.onLayout}>
         <FlatList
           ref={list}
           data={shown as Track[]}
@@ -130,6 +146,7 @@ export function TracksScreen() {
           keyboardShouldPersistTaps="handled"
           onScroll={onScroll}
           scrollEventThrottle={16}
+          windowSize={RENDER_WINDOW}
         />
         <ScrollThumb
           scrollY={scrollY}
@@ -162,5 +179,5 @@ const styles = StyleSheet.create({
   showAllRow: { alignSelf: 'center', width: SEARCH_WIDTH, flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
   showAll: { fontSize: 15, fontWeight: '600' },
   list: { flex: 1 },
-  listContent: { paddingTop: 20, paddingBottom: 20 },
+  listContent: { paddingTop: LIST_TOP, paddingBottom: 20 },
 });
