@@ -39,20 +39,24 @@ export interface SearchResult {
 const narrows = (words: readonly string[], earlier: readonly string[]) =>
   earlier.length <= words.length && earlier.every((word, i) => words[i]!.includes(word));
 
+const sameWords = (words: readonly string[], earlier: readonly string[]) =>
+  words.length === earlier.length && words.every((word, i) => word === earlier[i]);
+
 /**
  * Keeps the tracks in which every word of the text is found, without regard to case, in the title,
- * the artist or the album. Given the result of the previous keystroke over the same list, a text that
- * only narrows it (every earlier word still held by the word in its place) looks at the tracks that
- * result kept, not at the whole list.
+ * the artist or the album. Given the trail of earlier keystrokes over the same list (see
+ * `followTrail`), a text searched before (a letter taken back) gets that result again, and a text that
+ * only narrows one of them (every earlier word still held by the word in its place) looks only at the
+ * tracks the narrowest such result kept, not at the whole list.
  */
-export function searchTracks(source: readonly Track[], text: string, previous?: SearchResult): SearchResult {
+export function searchTracks(source: readonly Track[], text: string, trail: readonly SearchResult[] = []): SearchResult {
   const words = searchWords(text);
   if (words.length === 0) return { source, words, tracks: source, positions: [] };
+  const earlier = trail.filter((result) => result.source === source && result.words.length > 0);
+  const same = earlier.find((result) => sameWords(words, result.words));
+  if (same) return same;
+  const candidates = earlier.filter((result) => narrows(words, result.words)).at(-1)?.positions;
   const texts = textsOf(source);
-  const candidates =
-    previous && previous.source === source && previous.words.length > 0 && narrows(words, previous.words)
-      ? previous.positions
-      : undefined;
   const tracks: Track[] = [];
   const positions: number[] = [];
   const keep = (at: number) => {
@@ -64,4 +68,16 @@ export function searchTracks(source: readonly Track[], text: string, previous?: 
   if (candidates) for (const at of candidates) keep(at);
   else for (let at = 0; at < source.length; at++) keep(at);
   return { source, words, tracks, positions };
+}
+
+/**
+ * The trail after a search: the earlier results of the same list that `result` narrows, broadest
+ * first, then `result`. Each narrows the one before, so the trail holds the way back along what was
+ * typed and shrinks as the text grows.
+ */
+export function followTrail(trail: readonly SearchResult[], result: SearchResult): SearchResult[] {
+  const before = trail.filter(
+    (earlier) => earlier !== result && earlier.source === result.source && earlier.words.length > 0 && narrows(result.words, earlier.words),
+  );
+  return [...before, result];
 }

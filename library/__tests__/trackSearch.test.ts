@@ -1,6 +1,6 @@
 import { track } from '@/state/__tests__/fixtures';
 import type { Track } from '@/state/track';
-import { searchTracks, searchWords } from '../trackSearch';
+import { followTrail, searchTracks, searchWords, type SearchResult } from '../trackSearch';
 
 const library: Track[] = [
   track(0, { title: 'Night Drive', artist: 'Velvet Foxes', album: 'Blue Harbour', folder: 'Lanterns', url: '/music/Lanterns/zebra.mp3' }),
@@ -51,23 +51,35 @@ describe('the track search', () => {
     expect(kept.map((t) => t.index)).toEqual([0, 1, 3]);
   });
 
-  it('narrows the previous result while typing on and searches the whole list again otherwise', () => {
-    let result = searchTracks(library, 'n');
-    for (const text of ['ni', 'nig', 'nigh', 'night', 'night ', 'night d', 'night dr']) {
-      result = searchTracks(library, text, result);
+  it('follows the text as it is typed on, taken back and changed, as a search of the whole list would', () => {
+    let trail: SearchResult[] = [];
+    const texts = ['n', 'ni', 'nig', 'night', 'night ', 'night d', 'night dr', 'night d', 'night', 'nigh', 'light', 'l', 'echo', 'o', '', 'dr', 'drive'];
+    for (const text of texts) {
+      const result = searchTracks(library, text, trail);
       expect(result.tracks).toEqual(searchTracks(library, text).tracks);
-    }
-    expect(result.tracks.map((t) => t.title)).toEqual(['Night Drive']);
-    for (const text of ['night', 'nigh', 'light', 'echo', 'o', '']) {
-      result = searchTracks(library, text, result);
-      expect(result.tracks).toEqual(searchTracks(library, text).tracks);
+      trail = followTrail(trail, result);
     }
   });
 
-  it('searches a replaced list anew even when the text only grew', () => {
-    const first = searchTracks(library, 'drive');
+  it('finds the result of a letter taken back again, and keeps only the way back along what was typed', () => {
+    let trail: SearchResult[] = [];
+    const typed = ['d', 'dr', 'dri'].map((text) => {
+      const result = searchTracks(library, text, trail);
+      trail = followTrail(trail, result);
+      return result;
+    });
+    expect(trail).toEqual(typed);
+    expect(searchTracks(library, 'dr', trail)).toBe(typed[1]);
+    trail = followTrail(trail, typed[1]!);
+    expect(trail).toEqual(typed.slice(0, 2));
+    trail = followTrail(trail, searchTracks(library, 'echo', trail));
+    expect(trail.map((result) => result.words)).toEqual([['echo']]);
+  });
+
+  it.each(['driv', 'drive'])('searches a replaced list anew for "%s", searched before or grown from "driv"', (text) => {
+    const first = searchTracks(library, 'driv');
     const renamed = library.map((t) => (t.index === 1 ? { ...t, title: 'Drive Home' } : t));
-    expect(searchTracks(renamed, 'drive', first).tracks.map((t) => t.title)).toEqual(['Night Drive', 'Drive Home', 'Slow Dance']);
+    expect(searchTracks(renamed, text, [first]).tracks.map((t) => t.title)).toEqual(['Night Drive', 'Drive Home', 'Slow Dance']);
   });
 
   it('splits the text into lower-case words', () => {
