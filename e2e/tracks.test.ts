@@ -108,6 +108,18 @@ describe('the Tracks screen', () => {
     await expect.poll(() => sheet.count()).toBe(0);
   });
 
+  it('shows the rename dialog when "Rename" is tapped while the sheet is still rising', async () => {
+    const { page } = session;
+    const track = tracks[4]!;
+    await rowTitled(page, track.tags.title!).getByLabel(`Options for ${track.tags.title}`).click();
+    // A click as the user's: at once, not after the sheet has come to rest as Playwright's click waits.
+    await page.getByTestId('bottom-sheet').getByRole('button', { name: 'Rename' }).dispatchEvent('click');
+    await expect.poll(() => page.getByPlaceholder('New title').isVisible()).toBe(true);
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('bottom-sheet').count()).toBe(0);
+  });
+
   it('renames the file of a track on disk and in its row', async () => {
     const { page } = session;
     const track = tracks[2]!;
