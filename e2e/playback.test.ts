@@ -203,7 +203,8 @@ describe('playback in the browser', () => {
     await expect.poll(() => time(page)).toBeGreaterThan(5);
     // Started again from the beginning: the time falls back while the same file plays on.
     await expect.poll(() => time(page), { timeout: 10_000 }).toBeLessThan(2);
-    expect(await playingFile(page)).toBe('02 Second Tone.mp3');
+    // Between emptying the queue and adding the track again the element has no source for a moment.
+    await expect.poll(() => playingFile(page), { timeout: 5_000 }).toBe('02 Second Tone.mp3');
     await page.getByLabel('Loop', { exact: true }).click();
   });
 
