@@ -2,26 +2,27 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { backButton } from '@/platform/backButton';
 import { closeAlert, subscribeAlerts, type ShownAlert } from './alert';
-import { dismissCurrentToast, subscribeToasts, TOAST_DURATION_MS } from './toast';
+import { dismissToast, subscribeToasts, TOAST_DURATION_MS, type QueuedToast } from './toast';
 
 /** The notice from the bottom edge, as a platform toast stands. */
 const TOAST_OFFSET_PX = 300;
 
 function ToastView() {
-  const [queue, setQueue] = useState<readonly string[]>([]);
+  const [queue, setQueue] = useState<readonly QueuedToast[]>([]);
   useEffect(() => subscribeToasts(setQueue), []);
-  const text = queue[0];
-  // A new timer per shown notice; the key of the effect is the head of the queue and its length.
+  const shown = queue[0];
+  // One timer per shown notice: a notice queued behind it must not restart its time.
+  const shownKey = shown?.key;
   useEffect(() => {
-    if (text === undefined) return;
-    const timer = setTimeout(dismissCurrentToast, TOAST_DURATION_MS);
+    if (shownKey === undefined) return;
+    const timer = setTimeout(() => dismissToast(shownKey), TOAST_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [text, queue]);
-  if (text === undefined) return null;
+  }, [shownKey]);
+  if (shown === undefined) return null;
   return (
     <View pointerEvents="none" style={styles.toastRow}>
       <View style={styles.toast} accessibilityRole="alert" testID="toast">
-        <Text style={styles.toastText}>{text}</Text>
+        <Text style={styles.toastText}>{shown.text}</Text>
       </View>
     </View>
   );

@@ -1,9 +1,16 @@
 /** How long a short notice stays, as on a phone. */
 export const TOAST_DURATION_MS = 2000;
 
-type Listener = (queue: readonly string[]) => void;
+export interface QueuedToast {
+  /** Tells apart two notices of the same text, so each gets its own time. */
+  key: number;
+  text: string;
+}
 
-let queue: string[] = [];
+type Listener = (queue: readonly QueuedToast[]) => void;
+
+let queue: QueuedToast[] = [];
+let nextKey = 1;
 const listeners = new Set<Listener>();
 
 function publish() {
@@ -12,13 +19,13 @@ function publish() {
 
 /** Queues a short notice; notices show one after another, none is dropped. */
 export function showToast(text: string): void {
-  queue = [...queue, text];
+  queue = [...queue, { key: nextKey++, text }];
   publish();
 }
 
-/** Called by the toast view when the notice at the head has had its time. */
-export function dismissCurrentToast(): void {
-  queue = queue.slice(1);
+/** Called by the toast view when the notice `key` has had its time. */
+export function dismissToast(key: number): void {
+  queue = queue.filter((toast) => toast.key !== key);
   publish();
 }
 

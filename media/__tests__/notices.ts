@@ -1,5 +1,5 @@
 import { closeAlert, subscribeAlerts, type ShownAlert } from '@/notices/alert';
-import { dismissCurrentToast, subscribeToasts } from '@/notices/toast';
+import { dismissToast, subscribeToasts, type QueuedToast } from '@/notices/toast';
 
 /** The alerts that are up now, oldest first. */
 export function shownAlerts(): readonly ShownAlert[] {
@@ -8,14 +8,18 @@ export function shownAlerts(): readonly ShownAlert[] {
   return shown;
 }
 
-export function shownToasts(): readonly string[] {
-  let shown: readonly string[] = [];
+function queuedToasts(): readonly QueuedToast[] {
+  let shown: readonly QueuedToast[] = [];
   subscribeToasts((queue) => (shown = queue))();
   return shown;
+}
+
+export function shownToasts(): readonly string[] {
+  return queuedToasts().map((toast) => toast.text);
 }
 
 /** Closes every notice, so each test starts with none. */
 export function clearNotices(): void {
   shownAlerts().forEach((alert) => closeAlert(alert.key));
-  shownToasts().forEach(() => dismissCurrentToast());
+  queuedToasts().forEach((toast) => dismissToast(toast.key));
 }

@@ -59,4 +59,23 @@ describe('toasts', () => {
     act(() => jest.advanceTimersByTime(TOAST_DURATION_MS));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
+
+  it.each([
+    ['different texts', 'first', 'second'],
+    ['the same text twice', 'again', 'again'],
+  ])('each show their own time, with %s', (_case, first, second) => {
+    jest.useFakeTimers();
+    render(<NoticesHost />);
+    act(() => showToast(first));
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => showToast(second));
+    act(() => jest.advanceTimersByTime(600));
+    // 2.1 s after the first was shown: the second has taken its place and has had 0.1 s of its own.
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(screen.getByText(second)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS - 200));
+    expect(screen.getByText(second)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
 });
