@@ -24,13 +24,13 @@ export interface PlayingState {
 /**
  * Where next and previous step from: the `index` the current track was started with while the list is
  * the scan's (it goes stale when the list changes later), or the track's own place in a playing
- * playlist. Undefined when there is no such place: nothing started yet, or a playlist plays that does
- * not hold the current track.
+ * playlist. An index that a shrunk list no longer reaches falls back to the track's own place. Undefined
+ * when there is no such place: nothing started yet, or a list that does not hold the current track.
  */
 export function currentPosition({ media, playback }: PlayingState): number | undefined {
   const current = playback.currentTrack;
   if (!isRealTrack(current)) return undefined;
-  if (!media.isPlayList) return current.index;
+  if (!media.isPlayList && current.index < media.mediaFiles.length) return current.index;
   const at = media.mediaFiles.findIndex((track) => track.id === current.id);
   return at < 0 ? undefined : at;
 }

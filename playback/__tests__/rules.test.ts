@@ -50,6 +50,8 @@ describe('currentPosition', () => {
     ['is the place in a playing playlist, whatever the index says', playing(track(40), [track(17), track(3), track(40)], { isPlayList: true }), 2],
     ['is none for a playlist that does not hold the current track', playing(track(9), [track(17), track(3)], { isPlayList: true }), undefined],
     ['is none before any track was started', playing(PLACEHOLDER_TRACK), undefined],
+    ['is the track\'s own place when its index is past the end of a list that shrank', playing(track(4), [scanned[0]!, track(4, { index: 1 })]), 1],
+    ['is none when the index is past the end and the list lost the track', playing(track(6)), undefined],
   ])('%s', (_, state, expected) => {
     expect(currentPosition(state)).toBe(expected);
   });
@@ -75,7 +77,8 @@ describe('next and previous', () => {
     ['enter a playlist that does not hold the current track at its ends', playing(track(2), playlist, { isPlayList: true }), 'P1', 'P3'],
     ['enter the list at its ends before any track was started', playing(PLACEHOLDER_TRACK), 'Song 0', 'Song 4'],
     ['find no track in an empty list', playing(track(2), []), undefined, undefined],
-    ['find no track beyond the end of a list that shrank', playing(track(6)), undefined, undefined],
+    ['step from the track itself when its index is past the end of a list that shrank', playing(track(3), [scanned[0]!, scanned[1]!, track(3, { index: 2 })]), 'Song 0', 'Song 1'],
+    ['enter a shrunk list that lost the track at its ends', playing(track(6)), 'Song 0', 'Song 4'],
   ])('%s', (_, state, next, previous) => {
     expect(titleOf(nextTrack(state, never))).toBe(next);
     expect(titleOf(previousTrack(state, never))).toBe(previous);
