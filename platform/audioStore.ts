@@ -34,7 +34,7 @@ export interface ScanFailure {
 
 /**
  * What a query answers: the items in the store's own order, or, when the query failed, what the store
- * reported. A failure is a result, never a rejection.
+ * reported. A failure the store reports is a result; a store that could not be reached rejects.
  */
 export type ScanResult = MediaItem[] | ScanFailure;
 
