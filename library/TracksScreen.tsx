@@ -7,6 +7,7 @@ import { audioPlayer } from '@/platform/audioPlayer';
 import { keyValue } from '@/platform/keyValue';
 import { windowSize } from '@/platform/windowSize';
 import { preparePlayer } from '@/playback/control';
+import { settingsTexts } from '@/settings/settingsTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/state/hooks';
 import { selectMedia } from '@/state/slices/media';
 import { isRealTrack, type Track } from '@/state/track';
@@ -20,8 +21,6 @@ import { ScrollThumb } from './ScrollThumb';
 import { TrackOptionsSheet } from './TrackOptionsSheet';
 import { TrackRow, type TrackOptions } from './TrackRow';
 import { useTrackSearch } from './useTrackSearch';
-
-const scanMessage = 'finding songs';
 
 /** The mini-player's height, kept free while a track is current. */
 const MINI_PLAYER_HEIGHT = 60;
@@ -97,7 +96,7 @@ export function TracksScreen() {
   if (!mediaLoaded) {
     return (
       <View style={page}>
-        <LoadingIndicator text={scanMessage} />
+        <LoadingIndicator text={settingsTexts.scanMessage} />
       </View>
     );
   }

@@ -6,6 +6,7 @@ import { useAppDispatch } from '@/state/hooks';
 import { setTheme } from '@/state/slices/settings';
 import { ListItem } from '@/ui/ListItem';
 import { fgTransColor, useTheme } from '@/ui/theme';
+import { settingsTexts } from './settingsTexts';
 
 /** A rewarded advertisement follows the action; nothing waits for it, and its failure is no one's concern. */
 function showRewarded(unit: RewardedUnit) {
@@ -35,8 +36,8 @@ export function SettingsScreen() {
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={styles.page}>
       <ads.Banner unit="settings" />
       <ListItem
-        title="Dark Mode"
-        subtitle="Changes to dark theme"
+        title={settingsTexts.darkMode.title}
+        subtitle={settingsTexts.darkMode.subtitle}
         iconProps={{ type: 'feather', name: 'moon', size: 28 }}
         rightElement={
           <Switch
@@ -45,13 +46,13 @@ export function SettingsScreen() {
             thumbColor={dark ? theme.foreground : theme.elevatedBG}
             {...{ activeThumbColor: theme.foreground }}
             trackColor={{ true: fgTransColor(0.5)(theme), false: undefined }}
-            accessibilityLabel="Dark Mode"
+            accessibilityLabel={settingsTexts.darkMode.title}
           />
         }
       />
       <ListItem
-        title="About"
-        subtitle="Info about Tunvora"
+        title={settingsTexts.about.title}
+        subtitle={settingsTexts.about.subtitle}
         iconProps={{ type: 'antdesign', name: 'infocirlceo', size: 26 }}
         onPress={openAbout}
       />
