@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, FlatList, StatusBar, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { Animated, StatusBar, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { getMedia } from '@/media/scan';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads } from '@/platform/ads';
@@ -11,9 +11,9 @@ import { settingsTexts } from '@/settings/settingsTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/state/hooks';
 import { selectMedia } from '@/state/slices/media';
 import { isRealTrack, type Track } from '@/state/track';
-import { ITEM_ROW_LENGTH, itemRowLayout } from '@/ui/layout';
-import { DeferredRow, useListViewport } from '@/ui/listViewport';
+import { ITEM_ROW_LENGTH } from '@/ui/layout';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { RecycledList, type RecycledListHandle } from '@/ui/RecycledList';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { RatingPrompt } from './RatingPrompt';
 import { countStartAndDecide } from './ratingPromptStorage';
@@ -26,14 +26,8 @@ import { useTrackSearch } from './useTrackSearch';
 const MINI_PLAYER_HEIGHT = 60;
 const TAB_BAR_HEIGHT = 49;
 const LIST_TOP = 20;
-/**
- * Viewport heights of rows the list keeps drawn, the one in sight included. The default of 21 drew
- * about 100 rows, and every keystroke that changed them built them all anew.
- */
-const RENDER_WINDOW = 3;
+const LIST_BOTTOM = 20;
 const SEARCH_WIDTH = windowSize.windowWidth() - 30;
-
-const keyOf = (track: Track) => String(track.id);
 
 /**
  * Starts what a run of the app needs once: the scan (unless a playlist is the list), the player with
@@ -68,8 +62,8 @@ export function TracksScreen() {
   const [promptOpen, setPromptOpen] = useState(false);
   const shown = useTrackSearch(mediaFiles, searchText);
   const scrollY = useRef(new Animated.Value(0)).current;
-  const list = useRef<FlatList<Track>>(null);
-  const scrollTo = useCallback((offset: number) => list.current?.scrollToOffset({ offset, animated: false }), []);
+  const list = useRef<RecycledListHandle>(null);
+  const scrollTo = useCallback((offset: number) => list.current?.scrollToOffset(offset), []);
   const { height: windowHeight } = useWindowDimensions();
 
   const openPrompt = useCallback(() => setPromptOpen(true), []);
@@ -79,16 +73,7 @@ export function TracksScreen() {
   useCreation(openPrompt);
   useMiniPlayerOnFocus('shown');
 
-  const viewport = useListViewport(scrollY, ITEM_ROW_LENGTH, LIST_TOP);
-  const { inSight } = viewport;
-  const renderItem = useCallback<ListRenderItem<Track>>(
-    ({ item, index }) => (
-      <DeferredRow inSight={inSight(index)} length={ITEM_ROW_LENGTH}>
-        <TrackRow item={item} setOptions={openOptions} />
-      </DeferredRow>
-    ),
-    [openOptions, inSight],
-  );
+  const renderRow = useCallback((item: Track) => <TrackRow item={item} setOptions={openOptions} />, [openOptions]);
   const onScroll = useRef(Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })).current;
 
   const page = [styles.screen, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer];
@@ -133,19 +118,16 @@ export function TracksScreen() {
           </Text>
         </View>
       )}
-      <View style={styles.list} onLayout={viewport.onLayout}>
-        <FlatList
-          ref={list}
-          data={shown as Track[]}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          getItemLayout={itemRowLayout}
-          contentContainerStyle={styles.listContent}
-          showsVerticalScrollIndicator={false}
+      <View style={styles.list}>
+        <RecycledList
+          handle={list}
+          data={shown}
+          rowLength={ITEM_ROW_LENGTH}
+          renderRow={renderRow}
+          contentTop={LIST_TOP}
+          contentBottom={LIST_BOTTOM}
           keyboardShouldPersistTaps="handled"
           onScroll={onScroll}
-          scrollEventThrottle={16}
-          windowSize={RENDER_WINDOW}
         />
         <ScrollThumb
           scrollY={scrollY}
@@ -178,5 +160,4 @@ const styles = StyleSheet.create({
   showAllRow: { alignSelf: 'center', width: SEARCH_WIDTH, flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
   showAll: { fontSize: 15, fontWeight: '600' },
   list: { flex: 1 },
-  listContent: { paddingTop: LIST_TOP, paddingBottom: 20 },
 });

@@ -6,4 +6,5 @@ export const APP_COLUMN_MAX_WIDTH = 480;
 
 export const windowSize = {
   windowWidth: () => Math.min(Dimensions.get('window').width, APP_COLUMN_MAX_WIDTH),
+  windowHeight: () => Dimensions.get('window').height,
 } satisfies WindowSizeApi;

@@ -7,11 +7,15 @@ import { flushPromises, type MemoryPlayer } from '@/playback/__tests__/memoryPla
 import { track } from '@/state/__tests__/fixtures';
 import { createStore, type AppStore } from '@/state/store';
 import type { Track } from '@/state/track';
+import { ITEM_ROW_LENGTH } from '@/ui/layout';
+import { RecycledList } from '@/ui/RecycledList';
 import { palettes } from '@/ui/theme';
 import { TrackRow } from '../TrackRow';
 
 // The app's own store would start restoring from the host; each test makes its own.
 jest.mock('@/state/appStore', () => ({}));
+// jsdom lays nothing out: the window gets a phone's height.
+jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400, windowHeight: () => 750 } }));
 jest.mock('@/platform/audioPlayer', () => {
   const { MemoryPlayer: Player } = jest.requireActual('@/playback/__tests__/memoryPlayer');
   return { audioPlayer: new Player() };
@@ -109,5 +113,31 @@ describe('TrackRow', () => {
     const [withCover, without] = screen.getAllByTestId('track-row').map((row) => row.querySelector('img')?.getAttribute('src') ?? '');
     expect(withCover).toBe(files.imageSource('/data/.tunvora/cover 1.jpg'));
     expect(without).not.toContain('/api/cover');
+  });
+
+  it('keeps titles, covers and the current track\'s colour right when recycled rows take other tracks', () => {
+    const store = createStore();
+    const many = Array.from({ length: 200 }, (_, n) => ({ ...track(n), artwork: n % 2 === 0 ? `/data/.tunvora/cover ${n}.jpg` : undefined }));
+    const list = (data: Track[]) => (
+      <Provider store={store}>
+        <RecycledList data={data} rowLength={ITEM_ROW_LENGTH} testID="list" renderRow={(item) => <TrackRow item={item} setOptions={jest.fn()} />} />
+      </Provider>
+    );
+    const view = render(list(many));
+    act(() => void store.dispatch({ type: 'current_track', payload: many[1]! }));
+    const coverOf = (title: string) => screen.getByText(title).closest('[data-testid="track-row"]')!.querySelector('img')?.getAttribute('src') ?? '';
+    // A search that puts other tracks into the same rows.
+    view.rerender(list([...many].reverse()));
+    expect(screen.queryByText('Song 1')).toBeNull();
+    expect(titleColour('Song 199')).toBe(rgb(palettes.light.contrast));
+    expect(coverOf('Song 198')).toBe(files.imageSource('/data/.tunvora/cover 198.jpg'));
+    expect(coverOf('Song 199')).not.toContain('/api/cover');
+    // Scrolled to the end, the current track's row is drawn again, in the accent.
+    const scroller = screen.getByTestId('list');
+    scroller.scrollTop = ITEM_ROW_LENGTH * 190;
+    act(() => void fireEvent.scroll(scroller, { target: { scrollTop: ITEM_ROW_LENGTH * 190 } }));
+    expect(titleColour('Song 1')).toBe(rgb(palettes.light.foreground));
+    expect(titleColour('Song 2')).toBe(rgb(palettes.light.contrast));
+    expect(coverOf('Song 2')).toBe(files.imageSource('/data/.tunvora/cover 2.jpg'));
   });
 });
