@@ -27,16 +27,32 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
-function refuse(reply: FastifyReply, message: string): FastifyReply {
-  const body: ApiError = { error: 'forbidden', message };
-  return reply.code(403).type('application/json').send(body);
+function refuse(reply: FastifyReply, status: 400 | 403, message: string): FastifyReply {
+  const body: ApiError = { error: status === 403 ? 'forbidden' : 'bad_request', message };
+  return reply.code(status).type('application/json').send(body);
+}
+
+function percentDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 /**
- * Refuses DNS-rebinding requests (foreign Host header), /api requests without the per-run token,
- * and mutating requests from any other origin. Runs before routing, so a refusal touches nothing.
+ * Why a request target is refused before routing: an absolute-form target (its authority is not the Host
+ * header that was checked), or an API path spelled with percent-encoding, which the app never sends.
  */
-export function makeGuard(options: GuardOptions) {
+function oddTarget(url: string): string | undefined {
+  if (!url.startsWith('/')) return 'Only origin-form request targets are served';
+  const pathname = url.split('?', 1)[0] ?? '';
+  if (pathname.includes('%') && /^\/+api(\/|$)/i.test(percentDecoded(pathname))) return 'An API path must be spelled plainly';
+  return undefined;
+}
+
+/** For every request: refuses DNS rebinding (a foreign Host header) and request targets spelled oddly. */
+export function makeHostGuard(options: Pick<GuardOptions, 'port' | 'listenAddress'>) {
   const byPort = new Map<number, Set<string>>();
   const hostsFor = (port: number) => {
     let hosts = byPort.get(port);
@@ -46,21 +62,31 @@ export function makeGuard(options: GuardOptions) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const host = (request.headers.host ?? '').toLowerCase();
     if (!hostsFor(request.socket.localPort ?? options.port).has(host)) {
-      await refuse(reply, 'Unknown Host header');
+      await refuse(reply, 403, 'Unknown Host header');
       return;
     }
-    const pathname = request.url.split('?', 1)[0] ?? '';
-    if (!pathname.startsWith('/api/') && pathname !== '/api') return;
+    const odd = oddTarget(request.raw.url ?? '');
+    if (odd) await refuse(reply, 400, odd);
+  };
+}
 
+/**
+ * For the API routes only, registered in their scope so that the route reached is the route guarded,
+ * however its path was spelled: refuses requests without the per-run token, and mutating requests from
+ * any other origin. Runs before the body is read, so a refusal touches nothing.
+ */
+export function makeApiGuard(options: Pick<GuardOptions, 'token'>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const headerToken = request.headers[TOKEN_HEADER];
     const queryToken = (request.query as Record<string, unknown> | undefined)?.[TOKEN_QUERY];
     const token = typeof headerToken === 'string' ? headerToken : typeof queryToken === 'string' ? queryToken : '';
     if (!sameToken(token, options.token)) {
-      await refuse(reply, 'Missing or wrong token');
+      await refuse(reply, 403, 'Missing or wrong token');
       return;
     }
+    const host = (request.headers.host ?? '').toLowerCase();
     if (!SAFE_METHODS.has(request.method) && request.headers.origin !== `http://${host}`) {
-      await refuse(reply, 'Cross-origin request refused');
+      await refuse(reply, 403, 'Cross-origin request refused');
     }
   };
 }

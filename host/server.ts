@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiError } from '../api/hostApi';
 import type { HostConfig } from './config';
 import type { HostContext, RouteModule } from './context';
-import { makeGuard } from './guard';
+import { makeApiGuard, makeHostGuard } from './guard';
 import { KeyValueStore } from './kv';
 import { MediaLibrary } from './library/mediaLibrary';
 import type { PoolOptions } from './library/parserPool';
@@ -14,7 +14,7 @@ import { mediaRoutes } from './routes/media';
 import { streamRoutes } from './routes/stream';
 import { webAppRoutes } from './routes/webApp';
 
-const routeModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes, webAppRoutes];
+const apiModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes];
 
 export interface Host {
   app: FastifyInstance;
@@ -34,7 +34,7 @@ export async function buildHost(
   // The state of a large library travels as one request body.
   // No type coercion: a number where a text belongs is a malformed request, not a text.
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024 * 1024, ajv: { customOptions: { coerceTypes: false } } });
-  app.addHook('onRequest', makeGuard({ port: config.port, listenAddress: config.host, token }));
+  app.addHook('onRequest', makeHostGuard({ port: config.port, listenAddress: config.host }));
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const body: ApiError = { error: error.code ?? 'internal', message: error.message };
@@ -45,6 +45,11 @@ export async function buildHost(
     await library.close();
     kv.close();
   });
-  for (const register of routeModules) await register(app, ctx);
+  // Hooks of a registered scope run for its own routes only: every API route is reached through the token guard.
+  await app.register(async (api) => {
+    api.addHook('onRequest', makeApiGuard({ token }));
+    for (const register of apiModules) await register(api, ctx);
+  });
+  await webAppRoutes(app, ctx);
   return { app, ctx };
 }

@@ -1,5 +1,6 @@
 // A real host over temporary folders, for the host tests.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
@@ -22,7 +23,34 @@ export interface TestHost extends Host {
   post(url: string, body: unknown): Promise<LightMyRequestResponse>;
   get(url: string, query?: Record<string, string>, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   scan(options?: Partial<ScanOptions>): Promise<MediaItem[]>;
+  /** Listens on a free loopback port, for requests that must travel as bytes on a socket; answers the port. */
+  listen(): Promise<number>;
   close(): Promise<void>;
+}
+
+export interface RawAnswer {
+  status: number;
+  /** The whole answer as it came: status line, headers and body. */
+  text: string;
+}
+
+/**
+ * Sends a request exactly as written (no client normalises its target) and reads the answer until the host
+ * closes the connection. A status of 0 means the connection ended without an answer.
+ */
+export function rawRequest(port: number, head: string, body: Buffer | string = ''): Promise<RawAnswer> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    const done = () => {
+      const text = Buffer.concat(received).toString('latin1');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text });
+    };
+    socket.on('connect', () => socket.write(Buffer.concat([Buffer.from(`${head}\r\n\r\n`, 'latin1'), Buffer.from(body)])));
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.on('close', done);
+    socket.on('error', () => socket.destroy());
+  });
 }
 
 /** Starts a host; `fill` writes the music folder before it starts. */
@@ -54,6 +82,10 @@ export async function startTestHost(fill?: (music: string) => void, tagReaders: 
       const answer = response.json<ScanResponse>();
       if (!('items' in answer)) throw new Error(`scan failed: ${response.body}`);
       return answer.items;
+    },
+    async listen() {
+      await host.app.listen({ port: 0, host: '127.0.0.1' });
+      return (host.app.server.address() as net.AddressInfo).port;
     },
     async close() {
       await host.app.close();

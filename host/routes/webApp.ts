@@ -8,6 +8,11 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+/** An API path however spelled (case, slashes, dots): a missing API route is an error, not a deep link into the app. */
+function looksLikeApi(url: string): boolean {
+  return /^\/+api(\W|$)/i.test(url);
+}
+
 /** Serves the exported app; index.html gets the per-run token, so only the served page holds it. */
 export const webAppRoutes: RouteModule = async (app, { config, token }) => {
   const indexFile = path.join(config.webDir, 'index.html');
@@ -28,7 +33,7 @@ export const webAppRoutes: RouteModule = async (app, { config, token }) => {
   });
   app.get('/', sendPage);
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/api/')) return sendPage(request, reply);
+    if (request.method === 'GET' && !looksLikeApi(request.url)) return sendPage(request, reply);
     return reply.code(404).send({ error: 'not_found', message: `No route ${request.method} ${request.url.split('?')[0]}` });
   });
 };
