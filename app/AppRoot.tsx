@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { NoticesHost } from '@/notices/NoticesHost';
 import { fontScaling } from '@/platform/fontScaling';
-import { persistor as appPersistor, store as appStore } from '@/state/appStore';
 import type { Persistor } from '@/state/persistence';
 import type { AppStore } from '@/state/store';
 import { SplashScreen } from './SplashScreen';
@@ -12,12 +11,12 @@ import { useRestored } from './useRestored';
 
 export const SPLASH_MIN_MS = 750;
 
-interface Props {
-  store?: AppStore;
-  persistor?: Persistor;
+export interface AppRootProps {
+  store: AppStore;
+  persistor: Persistor;
 }
 
-export function AppRoot({ store = appStore, persistor = appPersistor }: Props) {
+export function AppRoot({ store, persistor }: AppRootProps) {
   const [splashElapsed, setSplashElapsed] = useState(false);
   const restored = useRestored(persistor);
 

@@ -2,11 +2,11 @@ import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from
 import { useEffect, useMemo } from 'react';
 import { MiniPlayer } from '@/playback/MiniPlayer';
 import { navigationRef } from '@/navigation/navigate';
-import { RootStack } from '@/navigation/RootStack';
 import { statusBar } from '@/platform/statusBar';
 import { useAppSelector } from '@/state/hooks';
 import { selectTheme } from '@/state/slices/settings';
 import { palettes, ThemeContext } from '@/ui/theme';
+import { RootStack } from './RootStack';
 
 export function ThemedRoot() {
   const themeName = useAppSelector(selectTheme);

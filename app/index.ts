@@ -1,7 +1,22 @@
+import { createElement } from 'react';
+import { showToast } from '@/notices/toast';
 import { appRegistry } from '@/platform/appRegistry';
 import { audioPlayer } from '@/platform/audioPlayer';
-import { playbackService } from '@/playback/service';
+import { keyValue } from '@/platform/keyValue';
+import { createPlaybackService } from '@/playback/service';
+import { persistStore } from '@/state/persistence';
+import { createStore } from '@/state/store';
 import { AppRoot } from './AppRoot';
 
-audioPlayer.registerPlaybackService(() => playbackService);
-appRegistry.registerApp('tunvora', 'Tunvora', AppRoot);
+// The one store, shared by the screens and the playback service; restoring starts at once.
+const store = createStore();
+const persistor = persistStore(store, keyValue, {
+  // A failed restore or write keeps the app running on what it has; the next change writes again.
+  onError: (error) => console.warn('Tunvora could not read or write its stored state', error),
+  onUnreadable: () => showToast('Saved data could not be read: Tunvora started afresh and kept the old copy'),
+});
+
+audioPlayer.registerPlaybackService(() => createPlaybackService(store, audioPlayer));
+appRegistry.registerApp('tunvora', 'Tunvora', function Tunvora() {
+  return createElement(AppRoot, { store, persistor });
+});

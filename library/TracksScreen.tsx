@@ -40,7 +40,7 @@ function useCreation(openPrompt: () => void) {
     const { media, playback } = store.getState();
     if (!media.isPlayList) void dispatch(getMedia());
     const restored = playback.currentTrack;
-    preparePlayer()
+    dispatch(preparePlayer())
       .then(async () => {
         // A track started meanwhile has been queued by its own start.
         if (isRealTrack(restored) && store.getState().playback.currentTrack === restored) await audioPlayer.add(restored);

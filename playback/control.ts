@@ -1,7 +1,6 @@
 import { reportError } from '@/notices/reportError';
 import { audioPlayer, type AudioPlayerApi, type PlayerOptions } from '@/platform/audioPlayer';
 import type { Action } from '@/state/actions';
-import { store } from '@/state/appStore';
 import type { AppThunk } from '@/state/store';
 import type { Track } from '@/state/track';
 
@@ -70,9 +69,11 @@ export function setSpeed(speed: number, player: AudioPlayerApi = audioPlayer): A
   return { type: 'set_speed', payload: speed };
 }
 
-/** Sets the player up with its remote controls, then gives it the speed restored from the last run. */
-export async function preparePlayer(player: AudioPlayerApi = audioPlayer, speed = () => store.getState().playback.speed): Promise<void> {
-  await player.setUp();
-  player.setOptions(PLAYER_OPTIONS).catch(notWaitedFor);
-  player.setRate(speed()).catch(notWaitedFor);
+/** Sets the player up with its remote controls, then gives it the stored speed. */
+export function preparePlayer(player: AudioPlayerApi = audioPlayer): AppThunk<Promise<void>> {
+  return async (_dispatch, getState) => {
+    await player.setUp();
+    player.setOptions(PLAYER_OPTIONS).catch(notWaitedFor);
+    player.setRate(getState().playback.speed).catch(notWaitedFor);
+  };
 }

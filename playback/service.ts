@@ -1,5 +1,4 @@
-import { audioPlayer, type AudioPlayerApi, type PlaybackService } from '@/platform/audioPlayer';
-import { store as appStore } from '@/state/appStore';
+import type { AudioPlayerApi, PlaybackService } from '@/platform/audioPlayer';
 import type { AppStore } from '@/state/store';
 import type { Track } from '@/state/track';
 import { setPlayback, startTrack } from './control';
@@ -34,5 +33,3 @@ export function createPlaybackService(store: Pick<AppStore, 'dispatch' | 'getSta
     });
   };
 }
-
-export const playbackService = createPlaybackService(appStore, audioPlayer);

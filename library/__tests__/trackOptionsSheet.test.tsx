@@ -12,7 +12,6 @@ import { createStore, type AppStore } from '@/state/store';
 import type { Track } from '@/state/track';
 import { TrackOptionsSheet } from '../TrackOptionsSheet';
 
-jest.mock('@/state/appStore', () => ({}));
 jest.mock('@/navigation/navigate', () => ({ navigate: jest.fn() }));
 jest.mock('@/platform/share', () => ({ share: { open: jest.fn() } }));
 jest.mock('@/platform/files', () => {

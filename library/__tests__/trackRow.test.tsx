@@ -12,8 +12,6 @@ import { RecycledList } from '@/ui/RecycledList';
 import { palettes } from '@/ui/theme';
 import { TrackRow } from '../TrackRow';
 
-// The app's own store would start restoring from the host; each test makes its own.
-jest.mock('@/state/appStore', () => ({}));
 // jsdom lays nothing out: the window gets a phone's height.
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400, windowHeight: () => 750 } }));
 jest.mock('@/platform/audioPlayer', () => {

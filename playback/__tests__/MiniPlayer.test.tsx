@@ -8,7 +8,6 @@ import { memoryPlayer as player, renderWithStore } from './renderWithStore';
 
 jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('./memoryPlayer').MemoryPlayer)() }));
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
-jest.mock('@/state/appStore', () => ({}));
 
 function renderApp(current?: Track) {
   const store = createStore();

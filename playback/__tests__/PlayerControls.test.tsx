@@ -9,8 +9,6 @@ import { flushPromises } from './memoryPlayer';
 import { memoryPlayer as player, renderWithStore } from './renderWithStore';
 
 jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('./memoryPlayer').MemoryPlayer)() }));
-// The app's own store would start restoring from the host; each test makes its own.
-jest.mock('@/state/appStore', () => ({}));
 
 const list = [0, 1, 2].map((n) => track(n));
 const glyph = (name: string) => String.fromCodePoint(iconSets.material.component.getRawGlyphMap()[name] as number);

@@ -5,9 +5,6 @@ import { PLACEHOLDER_TRACK } from '@/state/track';
 import { preparePlayer, setCurrentTrack, setPlayback, setSpeed } from '../control';
 import { flushPromises, MemoryPlayer } from './memoryPlayer';
 
-// The app's own store would start restoring from the host; each test makes its own.
-jest.mock('@/state/appStore', () => ({}));
-
 async function readyPlayer() {
   const player = new MemoryPlayer();
   await player.setUp();
@@ -92,8 +89,10 @@ describe('the rate follows the stored speed', () => {
   });
 
   it('gives a player that was set up the speed restored from the last run', async () => {
+    const store = createStore();
+    store.dispatch({ type: 'set_speed', payload: 0.5 });
     const player = new MemoryPlayer();
-    await preparePlayer(player, () => 0.5);
+    await store.dispatch(preparePlayer(player));
     await flushPromises();
     expect(player.calls).toEqual(['setUp', 'setOptions', 'setRate 0.5']);
     expect(player.options).toEqual({
@@ -107,6 +106,6 @@ describe('the rate follows the stored speed', () => {
   it('lets a failed set-up reach the caller', async () => {
     const player = new MemoryPlayer();
     player.failing.add('setUp');
-    await expect(preparePlayer(player, () => 1)).rejects.toThrow('setUp failed');
+    await expect(createStore().dispatch(preparePlayer(player))).rejects.toThrow('setUp failed');
   });
 });

@@ -5,9 +5,6 @@ import { setSpeed } from '../control';
 import { createPlaybackService, START_GUARD_MS } from '../service';
 import { MemoryPlayer } from './memoryPlayer';
 
-// The app's own store would start restoring from the host; each test makes its own.
-jest.mock('@/state/appStore', () => ({}));
-
 const list = [0, 1, 2, 3].map((n) => track(n));
 
 async function startService({ current = list[1]!, loop = false } = {}) {

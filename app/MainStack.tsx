@@ -8,7 +8,7 @@ import { Icon } from '@/ui/Icon';
 import type { Theme } from '@/ui/theme';
 import { useTheme } from '@/ui/theme';
 import { BottomTabs } from './BottomTabs';
-import type { MainStackParamList } from './routes';
+import type { MainStackParamList } from '@/navigation/routes';
 
 const Stack = createStackNavigator<MainStackParamList>();
 

@@ -3,8 +3,8 @@ import { LyricsScreen } from '@/lyrics/LyricsScreen';
 import { PlayerScreen } from '@/playback/PlayerScreen';
 import { AddToPlaylistScreen } from '@/playlists/AddToPlaylistScreen';
 import { MainStack } from './MainStack';
-import type { RootStackParamList } from './routes';
-import { useNavigationBack } from './useNavigationBack';
+import type { RootStackParamList } from '@/navigation/routes';
+import { useNavigationBack } from '@/navigation/useNavigationBack';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

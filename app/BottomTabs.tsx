@@ -5,7 +5,7 @@ import { TracksScreen } from '@/library/TracksScreen';
 import { SettingsScreen } from '@/settings/SettingsScreen';
 import { Icon } from '@/ui/Icon';
 import { contrastTransColor, useTheme, type Theme } from '@/ui/theme';
-import type { BottomTabParamList } from './routes';
+import type { BottomTabParamList } from '@/navigation/routes';
 
 const Tabs = createBottomTabNavigator<BottomTabParamList>();
 
