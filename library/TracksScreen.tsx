@@ -3,10 +3,9 @@ import { Animated, StatusBar, StyleSheet, Text, TextInput, View, useWindowDimens
 import { getMedia } from '@/media/scan';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads } from '@/platform/ads';
-import { audioPlayer } from '@/platform/audioPlayer';
 import { keyValue } from '@/platform/keyValue';
 import { windowSize } from '@/platform/windowSize';
-import { preparePlayer } from '@/playback/control';
+import { queueRestoredTrack } from '@/playback/control';
 import { settingsTexts } from '@/settings/settingsTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/state/hooks';
 import { selectMedia } from '@/state/slices/media';
@@ -37,17 +36,10 @@ function useCreation(openPrompt: () => void) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   useEffect(() => {
-    const { media, playback } = store.getState();
-    if (!media.isPlayList) void dispatch(getMedia());
-    const restored = playback.currentTrack;
-    dispatch(preparePlayer())
-      .then(async () => {
-        // A track started meanwhile has been queued by its own start.
-        if (isRealTrack(restored) && store.getState().playback.currentTrack === restored) await audioPlayer.add(restored);
-      })
-      .catch(() => {
-        // Without a player or a queued track the mini-player's play control has nothing to play; no more.
-      });
+    if (!store.getState().media.isPlayList) void dispatch(getMedia());
+    dispatch(queueRestoredTrack()).catch(() => {
+      // Without a player or a queued track the mini-player's play control has nothing to play; no more.
+    });
     void countStartAndDecide(keyValue).then((open) => open && openPrompt());
   }, [store, dispatch, openPrompt]);
 }

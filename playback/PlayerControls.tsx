@@ -1,13 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showToast } from '@/notices/toast';
 import { windowSize } from '@/platform/windowSize';
-import { useAppDispatch, useAppSelector, useAppStore } from '@/state/hooks';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { selectPlayback } from '@/state/slices/playback';
 import { selectIsPlaying } from '@/state/slices/player';
 import { Icon } from '@/ui/Icon';
 import { contrastTransColor, useTheme } from '@/ui/theme';
-import { setCurrentTrack, setLoop, setPlayback, setShuffle, setSpeed } from './control';
-import { nextTrack, previousTrack } from './rules';
+import { setLoop, setPlayback, setShuffle, setSpeed, skipToNext, skipToPrevious } from './control';
 
 /** Each speed and the one a tap moves to; a speed not in the cycle stays as it is. */
 export const SPEED_CYCLE: ReadonlyMap<number, number> = new Map([
@@ -23,7 +22,6 @@ const ROW_WIDTH = windowSize.windowWidth() * 0.82 + 10;
 /** Speed, shuffle, previous, play/pause, next and loop, under the player's seek bar. */
 export function PlayerControls() {
   const theme = useTheme();
-  const store = useAppStore();
   const dispatch = useAppDispatch();
   const { loop, shuffle, speed } = useAppSelector(selectPlayback);
   const isPlaying = useAppSelector(selectIsPlaying);
@@ -43,9 +41,8 @@ export function PlayerControls() {
     showToast(`Loop ${loop ? 'all tracks' : 'this track'}`);
     dispatch(setLoop(!loop));
   };
-  // The list and the current track as they are at the tap, not as they were drawn.
-  const previous = () => void dispatch(setCurrentTrack(previousTrack(store.getState())));
-  const next = () => void dispatch(setCurrentTrack(nextTrack(store.getState())));
+  const previous = () => void dispatch(skipToPrevious());
+  const next = () => void dispatch(skipToNext());
 
   return (
     <View style={styles.row}>

@@ -1,8 +1,9 @@
 import { reportError } from '@/notices/reportError';
 import { audioPlayer, type AudioPlayerApi, type PlayerOptions } from '@/platform/audioPlayer';
 import type { Action } from '@/state/actions';
-import type { AppThunk } from '@/state/store';
-import type { Track } from '@/state/track';
+import type { AppThunk, RootState } from '@/state/store';
+import { isRealTrack, type Track } from '@/state/track';
+import { nextTrack, previousTrack, trackAfterEnd } from './rules';
 
 /** The rule chose a place in the track list where no track stands. */
 export class NoTrackError extends Error {
@@ -38,15 +39,40 @@ export function startTrack(track: Track | undefined, player: AudioPlayerApi = au
   };
 }
 
-/** Starts a track from a screen; a failure shows the error report and changes nothing more. */
-export function setCurrentTrack(track: Track | undefined, player: AudioPlayerApi = audioPlayer): AppThunk<Promise<void>> {
+/** Starts the track a rule picks from the list and the current track as they are at the call. */
+const startChosen =
+  (choose: (state: RootState) => Track | undefined) =>
+  (player: AudioPlayerApi = audioPlayer): AppThunk<Promise<void>> =>
+  (dispatch, getState) =>
+    dispatch(startTrack(choose(getState()), player));
+
+/** Start the next track, the previous one, or what follows the end of the current one; they reject on failure. */
+export const startNextTrack = startChosen(nextTrack);
+export const startPreviousTrack = startChosen(previousTrack);
+export const startTrackAfterEnd = startChosen(trackAfterEnd);
+
+/** A start asked for on a screen: a failure shows the error report and changes nothing more. */
+function reported(start: AppThunk<Promise<void>>): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      await dispatch(startTrack(track, player));
+      await dispatch(start);
     } catch (error) {
       reportError(error);
     }
   };
+}
+
+/** Plays the chosen track. */
+export function setCurrentTrack(track: Track | undefined, player: AudioPlayerApi = audioPlayer): AppThunk<Promise<void>> {
+  return reported(startTrack(track, player));
+}
+
+export function skipToNext(player: AudioPlayerApi = audioPlayer): AppThunk<Promise<void>> {
+  return reported(startNextTrack(player));
+}
+
+export function skipToPrevious(player: AudioPlayerApi = audioPlayer): AppThunk<Promise<void>> {
+  return reported(startPreviousTrack(player));
 }
 
 /** Plays (true) or pauses (false) at once, keeping the rate, and yields the playing flag. */
@@ -75,5 +101,18 @@ export function preparePlayer(player: AudioPlayerApi = audioPlayer): AppThunk<Pr
     await player.setUp();
     player.setOptions(PLAYER_OPTIONS).catch(notWaitedFor);
     player.setRate(getState().playback.speed).catch(notWaitedFor);
+  };
+}
+
+/**
+ * Makes the player ready with the restored track queued but not playing, so the mini-player's play
+ * control has something to play. Rejects when the player cannot be set up or the track not loaded.
+ */
+export function queueRestoredTrack(player: AudioPlayerApi = audioPlayer): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const restored = getState().playback.currentTrack;
+    await dispatch(preparePlayer(player));
+    // A track started meanwhile has been queued by its own start.
+    if (isRealTrack(restored) && getState().playback.currentTrack === restored) await player.add(restored);
   };
 }

@@ -2,7 +2,7 @@ import { clearNotices, shownAlerts } from '@/media/__tests__/notices';
 import { track } from '@/state/__tests__/fixtures';
 import { createStore } from '@/state/store';
 import { PLACEHOLDER_TRACK } from '@/state/track';
-import { preparePlayer, setCurrentTrack, setPlayback, setSpeed } from '../control';
+import { preparePlayer, queueRestoredTrack, setCurrentTrack, setPlayback, setSpeed, skipToNext } from '../control';
 import { flushPromises, MemoryPlayer } from './memoryPlayer';
 
 async function readyPlayer() {
@@ -107,5 +107,25 @@ describe('the rate follows the stored speed', () => {
     const player = new MemoryPlayer();
     player.failing.add('setUp');
     await expect(createStore().dispatch(preparePlayer(player))).rejects.toThrow('setUp failed');
+  });
+});
+
+describe('queueRestoredTrack', () => {
+  it('sets the player up with the restored track queued, not playing', async () => {
+    const store = createStore({ playback: { ...createStore().getState().playback, currentTrack: track(2) } });
+    const player = new MemoryPlayer();
+    await store.dispatch(queueRestoredTrack(player));
+    expect(player.queue).toEqual([track(2)]);
+    expect(player.playing).toBe(false);
+  });
+});
+
+describe('skipToNext', () => {
+  it('reports a list with no track to go to and changes nothing', async () => {
+    const store = createStore();
+    const player = await readyPlayer();
+    await store.dispatch(skipToNext(player));
+    expect(store.getState().playback.currentTrack).toBe(PLACEHOLDER_TRACK);
+    expect(shownAlerts().map((alert) => alert.title)).toEqual(['Oops! an error ocurred']);
   });
 });
