@@ -1,4 +1,4 @@
-import { combineReducers, configureStore, type ThunkAction } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, type Store, type ThunkAction, type ThunkDispatch } from '@reduxjs/toolkit';
 import type { Action } from './actions';
 import { footerReducer } from './slices/footer';
 import { lyricsReducer } from './slices/lyrics';
@@ -75,15 +75,19 @@ export function rootReducer(state: RootState | undefined, action: Action | Resto
   return { ...next, media: { ...next.media, mediaFiles: after } };
 }
 
-export function createStore(preloadedState?: Partial<RootState>) {
+/** Every action the store takes: an action it handles, a restore, or a thunk of its own. */
+export type AppDispatch = ThunkDispatch<RootState, unknown, Action | RestoreAction>;
+export type AppThunk<Result = void> = ThunkAction<Result, RootState, unknown, Action>;
+
+export interface AppStore extends Store<RootState, Action | RestoreAction> {
+  dispatch: AppDispatch;
+}
+
+export function createStore(preloadedState?: Partial<RootState>): AppStore {
   return configureStore({
-    reducer: rootReducer as (state: RootState | undefined, action: { type: string }) => RootState,
+    reducer: rootReducer,
     preloadedState: preloadedState as RootState | undefined,
     // The dev-mode checks walk the whole state on every action: far too slow for a large library.
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
   });
 }
-
-export type AppStore = ReturnType<typeof createStore>;
-export type AppDispatch = AppStore['dispatch'];
-export type AppThunk<Result = void> = ThunkAction<Result, RootState, unknown, Action>;

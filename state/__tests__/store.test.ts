@@ -19,6 +19,19 @@ describe('a fresh store', () => {
   });
 });
 
+describe('dispatch', () => {
+  // The @ts-expect-error lines are the test: `npm run typecheck` fails if dispatch takes them.
+  it('refuses a misspelt action type and a wrong payload', () => {
+    const store = createStore();
+    const before = store.getState();
+    // @ts-expect-error a misspelt action type
+    store.dispatch({ type: 'set_playbak' });
+    expect(store.getState()).toBe(before);
+    // @ts-expect-error a payload of the wrong type
+    createStore().dispatch({ type: 'set_speed', payload: 'fast' });
+  });
+});
+
 describe('the media rules', () => {
   it('delete removes the matching track and renumbers the rest from 0', () => {
     const store = createStore();
