@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { windowSize } from '@/platform/windowSize';
 import { ModalOverlay } from './ModalOverlay';
+import { raised } from './raised';
 import { useTheme } from './theme';
 
 const SHEET_WIDTH = windowSize.windowWidth();
@@ -75,7 +76,7 @@ export function BottomSheet({ isVisible, onClose, height, durationMs = 200, chil
 }
 
 const styles = StyleSheet.create({
-  panel: { width: SHEET_WIDTH, borderTopLeftRadius: 30, borderTopRightRadius: 30, elevation: 5 },
+  panel: { width: SHEET_WIDTH, borderTopLeftRadius: 30, borderTopRightRadius: 30, ...raised(5) },
   content: { flex: 1 },
   hidden: { opacity: 0 },
 });

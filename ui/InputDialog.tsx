@@ -31,6 +31,7 @@ export function InputDialog({ isVisible, title, description, inputPlaceholder, n
     setText(openingText(isVisible, name));
   }
 
+  const save = () => onPressSave(text.trim());
   return (
     <Dialog
       isVisible={isVisible}
@@ -41,7 +42,7 @@ export function InputDialog({ isVisible, title, description, inputPlaceholder, n
       buttons={
         <>
           <DialogButton title="Cancel" color={theme.contrast} onPress={onPressCancel} />
-          <DialogButton title={saveButtonTitle} color={theme.foreground} onPress={() => onPressSave(text.trim())} />
+          <DialogButton title={saveButtonTitle} color={theme.foreground} onPress={save} />
         </>
       }
     >
@@ -52,6 +53,10 @@ export function InputDialog({ isVisible, title, description, inputPlaceholder, n
         placeholderTextColor={theme.contrast}
         autoCorrect={false}
         autoFocus
+        // Enter presses the save button, and a refused text stays in the field to be corrected; Escape
+        // is the back button, which cancels.
+        onSubmitEditing={save}
+        blurOnSubmit={false}
         selectionColor={theme.foreground}
         underlineColorAndroid="transparent"
         style={[styles.input, { color: theme.contrast, borderBottomColor: theme.foreground }]}

@@ -81,6 +81,19 @@ describe('InputDialog', () => {
     expect(input().value).toBe(' a/b ');
   });
 
+  it('takes Enter in its field as the save button, keeping the field focused when the text is refused, and Escape as cancel', () => {
+    const onSave = jest.fn();
+    render(<RenameOwner onSave={onSave} />);
+    fireEvent.click(screen.getByText('open'));
+    fireEvent.change(input(), { target: { value: ' a/b ' } });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(onSave).toHaveBeenLastCalledWith('a/b');
+    expect(input().ownerDocument.activeElement).toBe(input());
+    act(() => void fireEvent.keyUp(input(), { key: 'Escape' }));
+    expect(screen.queryByPlaceholderText('Playlist name')).toBeNull();
+    expect(onSave).toHaveBeenCalledTimes(1);
+  });
+
   it('never hides itself: cancel by button, back and backdrop only tell the owner', () => {
     const onPressCancel = jest.fn();
     render(
