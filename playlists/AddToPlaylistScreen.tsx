@@ -1,24 +1,64 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
-import { contrastTransColor, useTheme } from '@/ui/theme';
+import { showToast } from '@/notices/toast';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { addToPlaylist, selectPlaylists } from '@/state/slices/playlists';
+import type { Track } from '@/state/track';
+import { ListItem } from '@/ui/ListItem';
+import { useTheme } from '@/ui/theme';
 
-/** The track handed over to be put into a playlist; choosing the playlist comes with the playlists screens. */
+/** Puts the handed-over track into the playlist the user taps, once per playlist, then goes back. */
 export function AddToPlaylistScreen() {
   const theme = useTheme();
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
   const { song } = useRoute<RouteProp<RootStackParamList, 'addToPlaylist'>>().params;
+  const playlists = useAppSelector(selectPlaylists);
   useMiniPlayerOnFocus('hidden');
+
+  const add = (title: string, tracks: Track[]) => {
+    // By id alone: the same file under a later scan's id is another record, and may be added again.
+    if (tracks.some((track) => track.id === song.id)) {
+      showToast('This track is already in this playlist');
+      return;
+    }
+    dispatch(addToPlaylist(title, song));
+    showToast('Track was added to playlist');
+    navigation.goBack();
+  };
+
+  const entries = Object.entries(playlists);
+  if (entries.length === 0) {
+    return (
+      <View style={[styles.page, styles.centred, { backgroundColor: theme.background }]}>
+        <Text style={[styles.none, { color: theme.contrast }]}>You don&apos;t have any playlists yet</Text>
+      </View>
+    );
+  }
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <Text style={[styles.song, { color: theme.contrast }]}>{song.title}</Text>
-      <Text style={[styles.note, { color: contrastTransColor(0.75)(theme) }]}>No playlist can be chosen here yet</Text>
+      <FlatList
+        data={entries}
+        keyExtractor={([title], position) => `${title}${position}`}
+        showsVerticalScrollIndicator={false}
+        renderItem={({ item: [title, tracks] }) => (
+          <ListItem
+            title={title}
+            subtitle={`${tracks.length} tracks`}
+            iconProps={{ type: 'material-community', name: 'playlist-music-outline', size: 28 }}
+            onPress={() => add(title, tracks)}
+          />
+        )}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  song: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  note: { fontSize: 15, marginTop: 10, textAlign: 'center' },
+  page: { flex: 1 },
+  // Centred in the screen less its lowest 80 units.
+  centred: { alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
+  none: { fontSize: 16, textAlign: 'center' },
 });

@@ -1,11 +1,64 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { TrackTitleList } from '@/library/TrackTitleList';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { TrackOptionsSheet } from '@/library/TrackOptionsSheet';
+import { TrackRow, type TrackOptions } from '@/library/TrackRow';
+import { setPlayList } from '@/media/scan';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
+import { setCurrentTrack } from '@/playback/control';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import type { Track } from '@/state/track';
+import { Icon } from '@/ui/Icon';
+import { itemRowLayout } from '@/ui/layout';
+import { useTheme } from '@/ui/theme';
 
-/** One playlist's tracks; the stack titles it with the playlist's name. */
+const NO_TRACKS: Track[] = [];
+const keyOf = (track: Track) => String(track.id);
+
+/**
+ * One playlist as the store holds it now, read by its title, so a removal shows at once and "Play All"
+ * hands over the playlist's own list: while it plays, additions and removals reach the playing list.
+ */
 export function PlaylistScreen() {
-  const { content } = useRoute<RouteProp<MainStackParamList, 'playlist'>>().params;
+  const theme = useTheme();
+  const dispatch = useAppDispatch();
+  const { title } = useRoute<RouteProp<MainStackParamList, 'playlist'>>().params;
+  const tracks = useAppSelector((state) => state.playlists[title] ?? NO_TRACKS);
+  const [options, setOptions] = useState<{ visible: boolean; item?: Track }>({ visible: false });
+  const openOptions = useCallback((next: TrackOptions) => setOptions(next), []);
+  const hideOptions = useCallback(() => setOptions((current) => ({ ...current, visible: false })), []);
   useMiniPlayerOnFocus('hidden');
-  return <TrackTitleList tracks={content} />;
+
+  const playAll = () => {
+    dispatch(setPlayList(tracks));
+    void dispatch(setCurrentTrack(tracks[0]));
+  };
+  const renderItem = useCallback<ListRenderItem<Track>>(({ item }) => <TrackRow item={item} setOptions={openOptions} />, [openOptions]);
+
+  if (tracks.length === 0) {
+    return (
+      <View style={[styles.page, styles.centred, { backgroundColor: theme.background }]}>
+        <Text style={[styles.empty, { color: theme.contrast }]}>Oops! This playlist is empty</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <Pressable onPress={playAll} accessibilityRole="button" style={styles.playAll}>
+        <Icon type="feather" name="play-circle" size={26} color={theme.foreground2} />
+        <Text style={[styles.playAllText, { color: theme.foreground2 }]}>Play All</Text>
+      </Pressable>
+      <FlatList data={tracks} renderItem={renderItem} keyExtractor={keyOf} getItemLayout={itemRowLayout} />
+      {options.item && <TrackOptionsSheet selectedTrack={options.item} isVisible={options.visible} onPressCancel={hideOptions} playlistRemoveOption />}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, marginBottom: 60, textAlign: 'center' },
+  playAll: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginLeft: 15, marginTop: 15 },
+  playAllText: { marginLeft: 5, fontSize: 14, fontWeight: 'bold' },
+});

@@ -1,35 +1,87 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
-import { useAppSelector } from '@/state/hooks';
-import { selectPlaylists } from '@/state/slices/playlists';
+import { showToast } from '@/notices/toast';
+import { ads } from '@/platform/ads';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { createPlaylist, selectPlaylists } from '@/state/slices/playlists';
+import { isRealTrack, type Track } from '@/state/track';
+import { Icon } from '@/ui/Icon';
+import { InputDialog } from '@/ui/InputDialog';
 import { ListItem } from '@/ui/ListItem';
-import { useTheme } from '@/ui/theme';
+import { contrastTransColor, useTheme } from '@/ui/theme';
+import { CreatePlaylistButton } from './CreatePlaylistButton';
+import { decideNewPlaylist } from './playlistNames';
+import { PlaylistOptionsSheet } from './PlaylistOptionsSheet';
 
-/** The playlists with their sizes; a tap opens one. */
+/** Room kept free at the page's bottom while a track is loaded, so the mini-player covers no row. */
+const MINI_PLAYER_ROOM = 160;
+
+type Entry = [title: string, tracks: Track[]];
+
+/** The playlists with their sizes: create one, open one, or rename or delete it from its sheet. */
 export function PlaylistsScreen() {
   const theme = useTheme();
+  const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const playlists = useAppSelector(selectPlaylists);
+  const hasCurrentTrack = useAppSelector((state) => isRealTrack(state.playback.currentTrack));
+  const [creating, setCreating] = useState(false);
+  const [options, setOptions] = useState({ visible: false, title: '' });
   useMiniPlayerOnFocus('shown');
+
+  const saveNew = (text: string) => {
+    const decision = decideNewPlaylist(playlists, text);
+    if (decision.kind === 'refused') {
+      showToast(decision.notice);
+      return;
+    }
+    if (decision.kind === 'accepted') dispatch(createPlaylist(decision.title));
+    setCreating(false);
+  };
+  const hideOptions = useCallback(() => setOptions((current) => ({ ...current, visible: false })), []);
+
+  const moreColor = contrastTransColor(0.75)(theme);
+  const renderItem: ListRenderItem<Entry> = ({ item: [title, content] }) => (
+    <ListItem
+      title={title}
+      subtitle={`${content.length} tracks`}
+      iconProps={{ type: 'feather', name: 'headphones', size: 26 }}
+      rightElement={
+        <Icon
+          type="feather"
+          name="more-vertical"
+          size={25}
+          color={moreColor}
+          onPress={() => setOptions({ visible: true, title })}
+          accessibilityLabel={`Options for ${title}`}
+        />
+      }
+      onPress={() => navigation.navigate('playlist', { title, content })}
+      testID="playlist-row"
+    />
+  );
+
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <FlatList
-        data={Object.entries(playlists)}
-        keyExtractor={([title], i) => `${title}${i}`}
-        renderItem={({ item: [title, content] }) => (
-          <ListItem
-            title={title}
-            subtitle={`${content.length} tracks`}
-            iconProps={{ type: 'material-community', name: 'playlist-music-outline', size: 28 }}
-            onPress={() => navigation.navigate('playlist', { title, content })}
-          />
-        )}
+    <View style={[styles.page, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer]} testID="playlist-page">
+      <CreatePlaylistButton onPress={() => setCreating(true)} />
+      <InputDialog
+        isVisible={creating}
+        title="Create playlist"
+        inputPlaceholder="Give your playlist a name"
+        saveButtonTitle="Create"
+        onPressCancel={() => setCreating(false)}
+        onPressSave={saveNew}
       />
+      <PlaylistOptionsSheet selectedPlaylist={options.title} isVisible={options.visible} onPressCancel={hideOptions} />
+      <ads.Banner unit="tracks" />
+      <FlatList data={Object.entries(playlists)} keyExtractor={([title]) => title} renderItem={renderItem} showsVerticalScrollIndicator={false} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  roomForMiniPlayer: { paddingBottom: MINI_PLAYER_ROOM },
 });

@@ -1,0 +1,127 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { clearNotices, shownToasts } from '@/media/__tests__/notices';
+import { navigationRef } from '@/navigation/navigate';
+import { memoryPlayer as player, renderWithStore } from '@/playback/__tests__/renderWithStore';
+import { track } from '@/state/__tests__/fixtures';
+import { createStore, type AppStore } from '@/state/store';
+import type { Track } from '@/state/track';
+import { currentRoute, PlaylistsStack } from './playlistsStack';
+
+jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('@/playback/__tests__/memoryPlayer').MemoryPlayer)() }));
+jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
+
+const scanned = [track(0), track(1), track(2), track(3)];
+
+/** The library scanned, and a playlist Road holding the given tracks. */
+function storeWithRoad(road: Track[]): AppStore {
+  const store = createStore();
+  store.dispatch({ type: 'get_media_success', payload: scanned });
+  store.dispatch({ type: 'create_playlist', payload: 'Road' });
+  for (const song of road) store.dispatch({ type: 'add_to_playlist', payload: { title: 'Road', song } });
+  return store;
+}
+
+async function openRoad(store: AppStore) {
+  renderWithStore(<PlaylistsStack />, store);
+  fireEvent.click(await screen.findByText('Road'));
+  await waitFor(() => expect(currentRoute()?.name).toBe('playlist'));
+}
+
+const rowTitles = () => screen.queryAllByTestId('track-row').map((row) => row.querySelector('[dir="auto"]')?.textContent);
+
+beforeAll(() => player.setUp());
+beforeEach(() => {
+  clearNotices();
+  player.calls.length = 0;
+});
+
+describe('the Playlist screen', () => {
+  it('shows only the empty text for an empty playlist, and hides the mini-player', async () => {
+    const store = storeWithRoad([]);
+    await openRoad(store);
+    expect(screen.getByText('Oops! This playlist is empty')).toBeTruthy();
+    expect(screen.queryByText('Play All')).toBeNull();
+    expect(store.getState().footer.footerVisible).toBe(false);
+  });
+
+  it('"Remove from Playlist" takes the track off at once; after the last one the empty text shows', async () => {
+    const store = storeWithRoad([track(2), track(1)]);
+    await openRoad(store);
+    expect(rowTitles()).toEqual(['Song 2', 'Song 1']);
+    for (const title of ['Song 2', 'Song 1']) {
+      fireEvent.click(screen.getByLabelText(`Options for ${title}`));
+      fireEvent.click(await screen.findByText('Remove from Playlist'));
+    }
+    await screen.findByText('Oops! This playlist is empty');
+    expect(store.getState().playlists.Road).toEqual([]);
+  });
+
+  it('"Play All" makes the playlist\'s own list the playing list and starts its first track again, even when it is current', async () => {
+    const store = storeWithRoad([track(3), track(1)]);
+    store.dispatch({ type: 'current_track', payload: track(3) });
+    await openRoad(store);
+    fireEvent.click(screen.getByText('Play All'));
+    await waitFor(() => expect(player.calls).toEqual(['emptyQueue', `add ${track(3).url}`, 'setRate 1', 'play']));
+    const { media, playback, player: shown, playlists } = store.getState();
+    expect(media.mediaFiles).toBe(playlists.Road);
+    expect(media.isPlayList).toBe(true);
+    expect(playback.currentTrack).toEqual(track(3));
+    expect(shown.isPlaying).toBe(true);
+    // The same list: a removal reaches the playing list too.
+    act(() => void store.dispatch({ type: 'remove_from_playlist', payload: { playlistTitle: 'Road', title: 'Song 1', artist: track(1).artist } }));
+    expect(store.getState().media.mediaFiles).toEqual([track(3)]);
+  });
+
+  it('a row tap starts its track without changing the playing list; a tap on the current track does nothing', async () => {
+    const store = storeWithRoad([track(3), track(1)]);
+    await openRoad(store);
+    fireEvent.click(screen.getAllByTestId('track-row')[1]!);
+    await waitFor(() => expect(store.getState().playback.currentTrack).toEqual(track(1)));
+    expect(store.getState().media).toMatchObject({ mediaFiles: scanned, isPlayList: false });
+    player.calls.length = 0;
+    fireEvent.click(screen.getAllByTestId('track-row')[1]!);
+    await act(async () => {});
+    expect(player.calls).toEqual([]);
+  });
+});
+
+describe('the add-to-playlist screen', () => {
+  async function openAdding(store: AppStore, song: Track) {
+    renderWithStore(<PlaylistsStack />, store);
+    await screen.findByText('Create new playlist');
+    act(() => navigationRef.navigate('addToPlaylist', { song }));
+    await waitFor(() => expect(currentRoute()?.name).toBe('addToPlaylist'));
+  }
+
+  it('refuses a track the playlist holds by id and stays open', async () => {
+    const store = storeWithRoad([track(1)]);
+    await openAdding(store, { ...track(1), title: 'Renamed since' });
+    const before = store.getState().playlists;
+    fireEvent.click(screen.getAllByText('Road').at(-1)!);
+    expect(shownToasts()).toEqual(['This track is already in this playlist']);
+    expect(store.getState().playlists).toBe(before);
+    expect(currentRoute()?.name).toBe('addToPlaylist');
+  });
+
+  it('adds the record as handed over at the end, once, and goes back to a page counting it', async () => {
+    const store = storeWithRoad([track(1)]);
+    // The same file under a later scan's id is another record.
+    const song = { ...track(1), id: 'rescanned' };
+    await openAdding(store, song);
+    fireEvent.click(screen.getAllByText('Road').at(-1)!);
+    expect(store.getState().playlists.Road).toEqual([track(1), song]);
+    expect(shownToasts()).toEqual(['Track was added to playlist']);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Library'));
+    await waitFor(() => expect(screen.queryByText('1 tracks')).toBeNull());
+    expect(screen.getByText('2 tracks')).toBeTruthy();
+    expect(store.getState().footer.footerVisible).toBe(true);
+  });
+
+  it('says so when there is no playlist at all', async () => {
+    const store = createStore();
+    store.dispatch({ type: 'delete_playlist', payload: 'Favourites' });
+    await openAdding(store, track(1));
+    expect(screen.getByText("You don't have any playlists yet")).toBeTruthy();
+    expect(store.getState().footer.footerVisible).toBe(false);
+  });
+});
