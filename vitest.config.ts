@@ -1,9 +1,14 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+// The host's tests read some answers with the page's own decoders, which import by the app's alias.
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: { '@/': appRoot } },
         test: {
           name: 'host',
           include: ['host/**/*.test.ts', 'tools/**/*.test.ts'],

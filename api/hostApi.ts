@@ -13,12 +13,33 @@ export interface ApiError {
   message: string;
 }
 
+export const KV_PATHS = {
+  /** POST KvGetRequest → KvGetResponse */
+  get: '/api/kv/get',
+  /** POST KvRecordRequest → a KvRecordResponse text */
+  record: '/api/kv/record',
+  /** POST KvSetRequest → 204 */
+  set: '/api/kv/set',
+  /** POST KvRemoveRequest → 204 */
+  remove: '/api/kv/remove',
+} as const;
+
 export interface KvGetRequest {
   keys: string[];
 }
 export interface KvGetResponse {
   values: Record<string, string | null>;
 }
+/** Asks for the value under `key` and every value under "<key>:…". */
+export interface KvRecordRequest {
+  key: string;
+}
+/**
+ * The values of a record as they are stored, never escaped into JSON: a first line of JSON holding the
+ * [key, length] of each value (length in UTF-16 code units), then the values one after another.
+ */
+export type KvRecordResponse = string;
+
 /** Pairs are written in one transaction: all or none. */
 export interface KvSetRequest {
   entries: [string, string][];

@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { TOKEN_HEADER, type KvGetResponse } from '../api/hostApi';
 import { freePort, startHost } from '../e2e/harness';
 import type { KeyValueApi } from '../platform/keyValue';
+import { recordValues } from '../platform/keyValue.web';
 import { persistStore, type Persistor } from '../state/persistence';
 import { addToPlaylist } from '../state/slices/playlists';
 import { createStore, type AppStore } from '../state/store';
@@ -25,14 +26,18 @@ const TOKEN = await (async () => {
   return /name="tunvora-token" content="([^"]+)"/.exec(page)?.[1] ?? '';
 })();
 
-async function post<T>(endpoint: string, body: unknown): Promise<T> {
+async function postText(endpoint: string, body: unknown): Promise<string> {
   const response = await fetch(origin + endpoint, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [TOKEN_HEADER]: TOKEN, origin },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${endpoint}: ${response.status} ${await response.text()}`);
-  const text = await response.text();
+  return response.text();
+}
+
+async function post<T>(endpoint: string, body: unknown): Promise<T> {
+  const text = await postText(endpoint, body);
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
@@ -40,6 +45,7 @@ async function post<T>(endpoint: string, body: unknown): Promise<T> {
 const storage: KeyValueApi = {
   getItem: async (key) => (await post<KvGetResponse>('/api/kv/get', { keys: [key] })).values[key] ?? null,
   multiGet: async (keys) => (await post<KvGetResponse>('/api/kv/get', { keys })).values,
+  getRecord: async (key) => recordValues(await postText('/api/kv/record', { key })),
   setItem: (key, value) => post('/api/kv/set', { entries: [[key, value]] }),
   multiSet: (entries) => post('/api/kv/set', { entries }),
   removeItem: (key) => post('/api/kv/remove', { keys: [key] }),

@@ -41,6 +41,7 @@ interface Call {
 /** A request to each route that would read or change something if it were let through. */
 const calls = (): Record<string, Call> => ({
   '/api/kv/get': { method: 'POST', body: { keys: ['k'] } },
+  '/api/kv/record': { method: 'POST', body: { key: 'k' } },
   '/api/kv/set': { method: 'POST', body: { entries: [['k', 'changed']] } },
   '/api/kv/remove': { method: 'POST', body: { keys: ['k'] } },
   [MEDIA_PATHS.scan]: { method: 'POST', body: { title: true, artist: true, album: true, duration: true, cover: false, blured: false } },

@@ -14,13 +14,19 @@ export class HostError extends Error {
 }
 
 let token: string | undefined;
+const tokenIn = (root: ParentNode) => root.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`)?.content ?? '';
 
 function hostToken(): string {
-  token ??= document.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`)?.content ?? '';
+  token ??= tokenIn(document);
   return token;
 }
 
-async function answer<Response>(response: globalThis.Response, endpoint: string): Promise<Response> {
+/** Sends a request with the page's token. */
+function send(endpoint: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(endpoint, { ...init, headers: { ...init.headers, [TOKEN_HEADER]: hostToken() } });
+}
+
+async function answerText(response: Response, endpoint: string): Promise<string> {
   const text = await response.text();
   if (!response.ok) {
     let error: Partial<ApiError> = {};
@@ -31,22 +37,33 @@ async function answer<Response>(response: globalThis.Response, endpoint: string)
     }
     throw new HostError(response.status, error.error ?? 'http_error', error.message ?? `HTTP ${response.status}`, endpoint);
   }
+  return text;
+}
+
+async function answer<Response>(response: globalThis.Response, endpoint: string): Promise<Response> {
+  const text = await answerText(response, endpoint);
   return (text === '' ? undefined : JSON.parse(text)) as Response;
 }
 
+const postJson = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
 /** POSTs JSON to the host and answers its JSON (undefined for an empty answer). */
 export async function hostRequest<Response>(endpoint: string, body: unknown): Promise<Response> {
-  const response = await fetch(endpoint, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: hostToken() },
-    body: JSON.stringify(body),
-  });
-  return answer<Response>(response, endpoint);
+  return answer<Response>(await send(endpoint, postJson(body)), endpoint);
+}
+
+/** POSTs JSON to the host and answers its text as it came. */
+export async function hostRequestText(endpoint: string, body: unknown): Promise<string> {
+  return answerText(await send(endpoint, postJson(body)), endpoint);
 }
 
 /** GETs the host's JSON answer for a request that changes nothing. */
 export async function hostGet<Response>(endpoint: string): Promise<Response> {
-  return answer<Response>(await fetch(endpoint, { headers: { [TOKEN_HEADER]: hostToken() } }), endpoint);
+  return answer<Response>(await send(endpoint), endpoint);
 }
 
 /** An address an <audio> or <img> element can load: they cannot send the token header. */

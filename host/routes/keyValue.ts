@@ -1,21 +1,29 @@
-import type { KvGetRequest, KvGetResponse, KvRemoveRequest, KvSetRequest } from '../../api/hostApi';
+import { KV_PATHS, type KvGetRequest, type KvGetResponse, type KvRecordRequest, type KvRecordResponse, type KvRemoveRequest, type KvSetRequest } from '../../api/hostApi';
 import type { RouteModule } from '../context';
 
-const keyList = {
-  type: 'array',
-  maxItems: 100_000,
-  items: { type: 'string', minLength: 1, maxLength: 512 },
-} as const;
+const storedKey = { type: 'string', minLength: 1, maxLength: 512 } as const;
+const keyList = { type: 'array', maxItems: 100_000, items: storedKey } as const;
+
+function recordText(pairs: [string, string][]): KvRecordResponse {
+  const lengths = JSON.stringify(pairs.map(([key, value]) => [key, value.length]));
+  return `${lengths}\n${pairs.map(([, value]) => value).join('')}`;
+}
 
 export const keyValueRoutes: RouteModule = (app, { kv }) => {
   app.post<{ Body: KvGetRequest }>(
-    '/api/kv/get',
+    KV_PATHS.get,
     { schema: { body: { type: 'object', required: ['keys'], additionalProperties: false, properties: { keys: keyList } } } },
     async (request): Promise<KvGetResponse> => ({ values: kv.get(request.body.keys) }),
   );
 
+  app.post<{ Body: KvRecordRequest }>(
+    KV_PATHS.record,
+    { schema: { body: { type: 'object', required: ['key'], additionalProperties: false, properties: { key: storedKey } } } },
+    async (request, reply) => reply.type('text/plain; charset=utf-8').send(recordText(kv.record(request.body.key))),
+  );
+
   app.post<{ Body: KvSetRequest }>(
-    '/api/kv/set',
+    KV_PATHS.set,
     {
       schema: {
         body: {
@@ -47,7 +55,7 @@ export const keyValueRoutes: RouteModule = (app, { kv }) => {
   );
 
   app.post<{ Body: KvRemoveRequest }>(
-    '/api/kv/remove',
+    KV_PATHS.remove,
     { schema: { body: { type: 'object', required: ['keys'], additionalProperties: false, properties: { keys: keyList } } } },
     async (request, reply) => {
       kv.remove(request.body.keys);

@@ -29,6 +29,10 @@ class MemoryStorage implements KeyValueApi {
     this.step();
     return Object.fromEntries(keys.map((key) => [key, this.data.get(key) ?? null]));
   }
+  async getRecord(key: string) {
+    this.step();
+    return Object.fromEntries([...this.data].filter(([stored]) => stored === key || stored.startsWith(`${key}:`)));
+  }
   async setItem(key: string, value: string) {
     await this.multiSet([[key, value]]);
   }
