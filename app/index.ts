@@ -11,8 +11,9 @@ import { AppRoot } from './AppRoot';
 // The one store, shared by the screens and the playback service; restoring starts at once.
 const store = createStore();
 const persistor = persistStore(store, keyValue, {
-  // A failed restore or write keeps the app running on what it has; the next change writes again.
   onError: (error) => console.warn('Tunvora could not read or write its stored state', error),
+  onRetrying: (failed) =>
+    showToast(failed === 'read' ? 'Saved data could not be read yet: trying again' : 'Changes could not be saved yet: trying again'),
   onUnreadable: () => showToast('Saved data could not be read: Tunvora started afresh and kept the old copy'),
 });
 

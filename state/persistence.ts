@@ -31,7 +31,7 @@ function splitChunks(text: string): string[] {
 }
 
 export interface Persistor {
-  /** True once the stored slices were read back (or found missing or unreadable). */
+  /** True once the stored slices were read back (or found missing, or unreadable and kept aside). */
   isRestored(): boolean;
   subscribe(listener: () => void): () => void;
   /** Writes whatever changed and resolves when the storage holds it. */
@@ -67,42 +67,49 @@ export class UnreadableStateError extends Error {
   }
 }
 
+/** Reads the manifest and every chunk in one go, so they come from one snapshot of the storage. */
 async function readStored(storage: KeyValueApi): Promise<Stored> {
-  const manifestText = await storage.getItem(PERSIST_KEY);
-  if (manifestText === null) return { state: {}, chunks: {} };
-  const raw: Record<string, string> = { [PERSIST_KEY]: manifestText };
+  const values = await storage.getRecord(PERSIST_KEY);
+  const manifestText = values[PERSIST_KEY];
+  if (manifestText === undefined) return { state: {}, chunks: {} };
   let manifest: Manifest;
   try {
     manifest = JSON.parse(manifestText) as Manifest;
   } catch {
-    throw new UnreadableStateError('The stored state is not JSON', raw, {});
+    throw new UnreadableStateError('The stored state is not JSON', values, {});
   }
   if (manifest?.version !== FORMAT_VERSION || typeof manifest.chunks !== 'object' || manifest.chunks === null) {
-    throw new UnreadableStateError('The stored state has an unknown form', raw, {});
+    throw new UnreadableStateError('The stored state has an unknown form', values, {});
   }
-  const keys = PERSISTED_SLICES.flatMap((slice) =>
-    Array.from({ length: Number(manifest.chunks[slice]) || 0 }, (_, n) => chunkKey(slice, n)),
-  );
-  const values = keys.length > 0 ? await storage.multiGet(keys) : {};
-  for (const [key, value] of Object.entries(values)) if (value !== null) raw[key] = value;
+  const chunks = knownChunks(manifest.chunks);
   const restored: Partial<Record<PersistedSlice, unknown>> = {};
   for (const slice of PERSISTED_SLICES) {
-    const count = Number(manifest.chunks[slice]) || 0;
+    const count = chunks[slice] ?? 0;
     if (count === 0) continue;
     const parts = Array.from({ length: count }, (_, n) => values[chunkKey(slice, n)]);
-    if (parts.some((part) => typeof part !== 'string')) {
-      throw new UnreadableStateError(`The stored "${slice}" is incomplete`, raw, manifest.chunks);
+    if (parts.some((part) => part === undefined)) {
+      throw new UnreadableStateError(`The stored "${slice}" is incomplete`, values, chunks);
     }
     try {
       restored[slice] = fromStored(slice, JSON.parse(parts.join('')));
     } catch {
-      throw new UnreadableStateError(`The stored "${slice}" cannot be read`, raw, manifest.chunks);
+      throw new UnreadableStateError(`The stored "${slice}" cannot be read`, values, chunks);
     }
     if (!isPersistedSlice(slice, restored[slice])) {
-      throw new UnreadableStateError(`The stored "${slice}" does not have the form of its slice`, raw, manifest.chunks);
+      throw new UnreadableStateError(`The stored "${slice}" does not have the form of its slice`, values, chunks);
     }
   }
-  return { state: restored as Partial<PersistedState>, chunks: manifest.chunks };
+  return { state: restored as Partial<PersistedState>, chunks };
+}
+
+/** The chunk counts of the slices we persist; anything else a damaged manifest names is dropped. */
+function knownChunks(chunks: Record<string, unknown>): Manifest['chunks'] {
+  const known: Manifest['chunks'] = {};
+  for (const slice of PERSISTED_SLICES) {
+    const count = Number(chunks[slice]);
+    if (Number.isInteger(count) && count > 0) known[slice] = count;
+  }
+  return known;
 }
 
 /** Copies an unreadable record under keys of its own, so the next write cannot destroy it. */
@@ -112,17 +119,26 @@ async function keepAside(storage: KeyValueApi, error: UnreadableStateError): Pro
   return prefix;
 }
 
-/**
- * Restores the persisted slices into the store, then rewrites the changed slices whenever they change.
- * Each write puts the chunks and the manifest in one atomic multi-set, so a crash mid-write leaves the
- * previous state whole; a failed restore leaves the initial state and the app usable.
- */
+/** Waits after the n-th failure in a row before trying again: a host that is starting answers soon. */
+const RETRY_MS = [250, 500, 1000, 2000, 5000];
+/** At the first failure in a row and every this many after it, the user is told again. */
+const RETRY_NOTICE_EVERY = 6;
+
 export interface PersistHandlers {
-  /** A restore or write failed; the app goes on with what it has. */
+  /** A restore or write failed. */
   onError?: (error: unknown) => void;
+  /** The storage failed to `read` or `write` and the persistor keeps trying; nothing is lost meanwhile. */
+  onRetrying?: (failed: 'read' | 'write') => void;
   /** The stored record could not be used: it was kept aside under `keptAs` and the app started afresh. */
   onUnreadable?: (keptAs: string) => void;
 }
+
+/**
+ * Restores the persisted slices into the store, then rewrites the changed slices whenever they change.
+ * Each write puts the chunks and the manifest in one atomic multi-set, so a crash mid-write leaves the
+ * previous state whole. Nothing is written before the stored record was read or kept aside (a write
+ * would replace a record never seen); a read or write that fails is tried again until it succeeds.
+ */
 
 export function persistStore(store: AppStore, storage: KeyValueApi, handlers: PersistHandlers = {}): Persistor {
   const onError = handlers.onError ?? (() => {});
@@ -130,10 +146,18 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
   let stopped = false;
   const listeners = new Set<() => void>();
   let written: Partial<PersistedState> = {};
-  const chunkCounts: Partial<Record<PersistedSlice, number>> = {};
+  let chunkCounts: Manifest['chunks'] = {};
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> = Promise.resolve();
+  let writeFailures = 0;
   let unsubscribeStore = () => {};
+
+  const retryDelay = (failures: number) => RETRY_MS[Math.min(failures, RETRY_MS.length) - 1]!;
+
+  function failed(what: 'read' | 'write', error: unknown, failures: number) {
+    onError(error);
+    if ((failures - 1) % RETRY_NOTICE_EVERY === 0) handlers.onRetrying?.(what);
+  }
 
   async function write(): Promise<void> {
     const state = store.getState();
@@ -151,7 +175,7 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
     const manifest: Manifest = { version: FORMAT_VERSION, chunks: counts };
     entries.push([PERSIST_KEY, JSON.stringify(manifest)]);
     await storage.multiSet(entries);
-    Object.assign(chunkCounts, counts);
+    chunkCounts = counts;
     written = { ...written, ...Object.fromEntries(changed.map((slice) => [slice, state[slice]])) };
     if (stale.length > 0) await storage.multiRemove(stale);
   }
@@ -159,7 +183,16 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
   function flush(): Promise<void> {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    writing = writing.then(write).catch(onError);
+    writing = writing.then(write).then(
+      () => {
+        writeFailures = 0;
+      },
+      (error: unknown) => {
+        failed('write', error, ++writeFailures);
+        // What was not written stays unwritten until a later write holds it: try again.
+        if (!stopped) timer = setTimeout(() => void flush(), retryDelay(writeFailures));
+      },
+    );
     return writing;
   }
 
@@ -168,31 +201,41 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
     timer = setTimeout(() => void flush(), WRITE_DELAY_MS);
   }
 
-  void (async () => {
-    try {
-      const stored = await readStored(storage);
-      Object.assign(chunkCounts, stored.chunks);
-      store.dispatch({ type: 'restore_state', payload: stored.state });
-    } catch (error) {
-      if (error instanceof UnreadableStateError) {
-        Object.assign(chunkCounts, error.chunks);
-        try {
-          handlers.onUnreadable?.(await keepAside(storage, error));
-        } catch (keepError) {
-          // Writing over a record that could not be kept aside would lose it: stay read-only.
-          stopped = true;
-          onError(keepError);
+  /** Reads the stored record, or keeps an unreadable one aside; false when stopped first. */
+  async function restore(): Promise<boolean> {
+    for (let failures = 1; !stopped; failures++) {
+      try {
+        const stored = await readStored(storage);
+        chunkCounts = stored.chunks;
+        store.dispatch({ type: 'restore_state', payload: stored.state });
+        const state = store.getState();
+        written = Object.fromEntries(PERSISTED_SLICES.map((slice) => [slice, state[slice]]));
+        return true;
+      } catch (error) {
+        if (error instanceof UnreadableStateError) {
+          try {
+            handlers.onUnreadable?.(await keepAside(storage, error));
+            // Write the fresh state whole, so the next start finds a readable record instead of this one.
+            chunkCounts = error.chunks;
+            written = {};
+            return true;
+          } catch (keepError) {
+            // Writing over a record that could not be kept aside would lose it: read it again first.
+            failed('read', keepError, failures);
+          }
+        } else {
+          failed('read', error, failures);
         }
-      } else {
-        // The storage could not be reached: writing now would replace a record we never saw.
-        stopped = true;
-        onError(error);
       }
+      await new Promise((resolve) => setTimeout(resolve, retryDelay(failures)));
     }
-    const state = store.getState();
-    written = Object.fromEntries(PERSISTED_SLICES.map((slice) => [slice, state[slice]]));
-    if (!stopped) unsubscribeStore = store.subscribe(schedule);
-    // A change made while the restore ran (a remote control, say) is written now.
+    return false;
+  }
+
+  void (async () => {
+    if (!(await restore())) return;
+    unsubscribeStore = store.subscribe(schedule);
+    // The fresh state after keeping a record aside, or a change made while the restore ran, is written now.
     schedule();
     restored = true;
     listeners.forEach((listener) => listener());

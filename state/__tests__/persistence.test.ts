@@ -50,6 +50,10 @@ class MemoryStorage implements KeyValueApi {
   }
 }
 
+async function until(check: () => boolean) {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 const utf8Bytes = (text: string) => encodeURIComponent(text).replace(/%[0-9A-F]{2}/g, '-').length;
 
 async function restoredStore(
@@ -123,10 +127,52 @@ describe('persistence', () => {
     store.dispatch(setTheme('light'));
     store.dispatch({ type: 'get_media_success', payload: [track(0)] });
     await persistor.flush();
+    persistor.stop();
     storage.failWrites = false;
     const restored = (await restoredStore(storage)).store.getState();
     expect(restored.settings.theme).toBe('dark');
     expect(restored.media.mediaLoaded).toBe(false);
+  });
+
+  it('writes again after a failed write, without waiting for another change, and says it is trying', async () => {
+    const storage = new MemoryStorage();
+    const onRetrying = jest.fn();
+    const { store, persistor } = await restoredStore(storage, { onRetrying });
+    storage.failWrites = true;
+    store.dispatch(setTheme('dark'));
+    await persistor.flush();
+    expect(onRetrying).toHaveBeenCalledWith('write');
+    storage.failWrites = false;
+    await until(() => storage.data.has(PERSIST_KEY));
+    persistor.stop();
+    expect((await restoredStore(storage)).store.getState().settings.theme).toBe('dark');
+  });
+
+  it('keeps reading a storage it cannot reach yet, says so, and writes nothing over the record meanwhile', async () => {
+    const storage = new MemoryStorage();
+    const first = await restoredStore(storage);
+    first.store.dispatch(setTheme('dark'));
+    first.store.dispatch(addToPlaylist('Favourites', track(3)));
+    await first.persistor.flush();
+    first.persistor.stop();
+    const before = new Map(storage.data);
+
+    storage.crashAtCall(1);
+    const onRetrying = jest.fn();
+    const store = createStore();
+    const persistor = persistStore(store, storage, { onRetrying });
+    await until(() => onRetrying.mock.calls.length > 0);
+    expect(onRetrying).toHaveBeenCalledWith('read');
+    // The app stays behind its splash: a change now would be written over a record nobody has read.
+    store.dispatch(setTheme('light'));
+    expect(persistor.isRestored()).toBe(false);
+    expect(storage.data).toEqual(before);
+
+    storage.recover();
+    await until(() => persistor.isRestored());
+    expect(store.getState().settings.theme).toBe('dark');
+    expect(store.getState().playlists.Favourites).toEqual([track(3)]);
+    persistor.stop();
   });
 
   it.each([
@@ -149,10 +195,18 @@ describe('persistence', () => {
     expect(store.getState().settings.theme).toBe('light');
     expect(onUnreadable).toHaveBeenCalledTimes(1);
 
-    store.dispatch(setTheme('dark'));
-    await persistor.flush();
     const keptAs = onUnreadable.mock.calls[0][0] as string;
     for (const [key, value] of Object.entries(stored)) expect(storage.data.get(`${keptAs}/${key}`)).toBe(value);
+
+    // The fresh state is written at once, so the next start restores it instead of finding the bad record again.
+    store.dispatch({ type: 'set_speed', payload: 2 });
+    await persistor.flush();
+    persistor.stop();
+    const again = jest.fn();
+    const next = await restoredStore(storage, { onUnreadable: again });
+    expect(again).not.toHaveBeenCalled();
+    expect(next.store.getState().playback.speed).toBe(2);
+    expect([...storage.data.keys()].filter((key) => key.includes('unreadable') && key.endsWith(`/${PERSIST_KEY}`))).toHaveLength(1);
   });
 
   it('leaves the previous state restorable when a write is cut off at any step', async () => {
