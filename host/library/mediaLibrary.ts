@@ -58,7 +58,7 @@ async function rowsOfMissingCovers(rows: IndexRow[], coverFolder: string): Promi
 }
 
 /**
- * The host's media store: walks the music folder, reads tags in worker threads, writes covers, and keeps
+ * The host's media store: walks the music folder, reads tags in reader processes, writes covers, and keeps
  * an index so that unchanged files are not read again. Scans and rescans run one at a time.
  */
 export class MediaLibrary {
@@ -94,13 +94,11 @@ export class MediaLibrary {
         else if (row.audio) items.push(itemOf(row, options, coverPrefix));
       }
       current.length = 0;
-      await this.read(toRead, covers, (file, row) => {
-        // A file not judged this time keeps what was known of it, if it is unchanged.
-        const listed = row ?? reread.get(file.path);
-        if (listed?.audio) items.push(itemOf(listed, options, coverPrefix));
+      await this.read(toRead, covers, reread, (row) => {
+        if (row.audio) items.push(itemOf(row, options, coverPrefix));
       });
-      // The scan has read all it will: the workers' memory goes back now rather than after their idle time.
-      if (toRead.length > 0) await this.pool.stopIdle();
+      // The scan has read all it will: the readers' memory goes back now rather than after their idle time.
+      if (toRead.length > 0) this.pool.stopIdle();
       this.index.apply([], [...known.keys()]);
       return items.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     });
@@ -116,12 +114,15 @@ export class MediaLibrary {
         if (inside && stat?.isFile() && (await isAudioCandidate(file))) present.push({ path: file, size: stat.size, mtimeMs: stat.mtimeMs });
         else this.index.forget(file);
       }
-      await this.read(present, undefined, () => undefined);
+      await this.read(present, undefined, new Map(), () => undefined);
     });
   }
 
-  /** Reads the files' tags and saves them in the index; `done` gets each file's row, or undefined when it was not judged. */
-  private async read(files: WalkedFile[], coverFolder: string | undefined, done: (file: WalkedFile, row: IndexRow | undefined) => void): Promise<void> {
+  /**
+   * Reads the files' tags and saves them in the index; `done` gets each file's row. `known`: unchanged files
+   * read again only for their covers, which stay listed whatever this read gives.
+   */
+  private async read(files: WalkedFile[], coverFolder: string | undefined, known: Map<string, IndexRow>, done: (row: IndexRow) => void): Promise<void> {
     let unsaved: IndexRow[] = [];
     let next = 0;
     // A window of reads in flight, not one promise per file of a large library at once.
@@ -130,13 +131,16 @@ export class MediaLibrary {
         const file = files[next++]!;
         const result = await this.pool.read({ path: file.path, coverFolder });
         this.readCount++;
-        // Not judged (time bound, stopped reader): neither remembered nor allowed to replace what was known.
+        const before = known.get(file.path);
+        // Not judged (the host is stopping): neither remembered nor allowed to replace what was known.
         if (result.kind === 'skipped' && result.retry) {
-          done(file, undefined);
+          if (before) done(before);
           continue;
         }
-        const row = rowOf(file, result);
-        done(file, row);
+        // A file that failed is remembered as it is, so that it is not read again until it changes; a known
+        // track keeps its tags and goes without a cover.
+        const row = result.kind === 'skipped' && before ? { ...before, picture: null } : rowOf(file, result);
+        done(row);
         unsaved.push(row);
         if (unsaved.length >= WRITE_BATCH) {
           this.index.apply(unsaved);

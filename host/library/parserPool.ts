@@ -1,166 +1,215 @@
-import { build } from 'esbuild';
+import { fork, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
-import type { WorkerJob, WorkerReply } from './parseWorker';
 import type { ReadRequest, TagResult } from './readTags';
+import type { ReaderJob, ReaderReply } from './tagReaderProcess';
 
 export interface PoolOptions {
-  /** Worker threads at most. */
-  workers?: number;
-  /** Files one worker reads at once (their reads overlap). */
-  perWorker?: number;
-  /** A file that takes longer is skipped and its worker replaced. */
+  /** Reader processes at most. */
+  readers?: number;
+  /** Files one reader reads at once (their reads overlap). */
+  perReader?: number;
+  /** A file that takes longer fails and its reader is replaced. */
   timeoutMs?: number;
-  /** A worker idle this long is stopped. */
+  /** A reader idle this long is stopped. */
   idleMs?: number;
+  /** Each reader's heap: a file whose tags need more ends that reader only. */
+  heapMb?: number;
 }
 
 interface Job {
   id: number;
   request: ReadRequest;
   resolve: (result: TagResult) => void;
-  attempts: number;
+  /** Read with nothing else beside it, after a reader it shared timed out or died: what fails now is its own fault. */
+  alone: boolean;
   timer?: NodeJS.Timeout;
 }
 
-interface Slot {
-  worker: Worker;
+interface Reader {
+  child: ChildProcess;
   running: Map<number, Job>;
+  /** Reads one suspect file and nothing else. */
+  alone: boolean;
   idleTimer?: NodeJS.Timeout;
 }
 
-let bundled: Promise<string> | undefined;
+/** Where a build of the host puts the reader: beside the host's own bundle. */
+export const BUILT_READER = 'tagReaderProcess.cjs';
+
+let fromSource: Promise<string> | undefined;
 
 /**
- * The tag reader with music-metadata, bundled once into one plain script for the worker threads. Loading
- * TypeScript through tsx in each thread would cost a loader thread of its own (about 50 MB each), and
- * every parser import music-metadata makes per file would round-trip through that loader.
+ * Run from source, the reader is bundled once into a plain script (named by its content, in the temporary
+ * folder): each process loading TypeScript through a loader would cost it a loader thread and every
+ * parser import a round trip through it.
  */
-function workerScript(): Promise<string> {
-  bundled ??= build({
-    entryPoints: [fileURLToPath(new URL('./parseWorker.ts', import.meta.url))],
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    write: false,
-    logLevel: 'silent',
-  }).then(
-    (result) => result.outputFiles[0]!.text,
-    (error: unknown) => {
-      bundled = undefined; // tried again by the next scan
-      throw error;
-    },
-  );
-  return bundled;
+function bundleFromSource(): Promise<string> {
+  fromSource ??= (async () => {
+    const { build } = await import('esbuild');
+    const result = await build({
+      entryPoints: [fileURLToPath(new URL('./tagReaderProcess.ts', import.meta.url))],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      write: false,
+      logLevel: 'silent',
+    });
+    const text = result.outputFiles[0]!.text;
+    const file = path.join(os.tmpdir(), `tunvora-tag-reader-${crypto.createHash('sha256').update(text).digest('hex').slice(0, 16)}.cjs`);
+    if (!fs.existsSync(file)) {
+      const aside = `${file}.${process.pid}`;
+      fs.writeFileSync(aside, text);
+      fs.renameSync(aside, file);
+    }
+    return file;
+  })().catch((error: unknown) => {
+    fromSource = undefined; // tried again by the next scan
+    throw error;
+  });
+  return fromSource;
 }
 
-/** Reads tags in worker threads with a time bound per file; no file makes `read` reject. */
+function readerScript(): Promise<string> {
+  const built = fileURLToPath(new URL(`./${BUILT_READER}`, import.meta.url));
+  return fs.existsSync(built) ? Promise.resolve(built) : bundleFromSource();
+}
+
+/**
+ * Reads tags in child processes with a time and memory bound per file; no file makes `read` reject.
+ * When a reader times out or dies, the files it was reading are read again one at a time, so that only
+ * the file at fault fails (and is remembered as such), never its neighbours.
+ */
 export class ParserPool {
-  private readonly slots = new Set<Slot>();
+  private readonly readers = new Set<Reader>();
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
   private script: string | undefined;
-  private readonly workers: number;
-  private readonly perWorker: number;
+  private readonly maxReaders: number;
+  private readonly perReader: number;
   private readonly timeoutMs: number;
   private readonly idleMs: number;
+  private readonly heapMb: number;
 
   constructor(options: PoolOptions = {}) {
-    this.workers = options.workers ?? Math.max(1, Math.min(3, os.availableParallelism() - 1));
-    this.perWorker = options.perWorker ?? 8;
-    this.timeoutMs = options.timeoutMs ?? 10_000;
+    this.maxReaders = options.readers ?? Math.max(1, Math.min(3, os.availableParallelism() - 1));
+    this.perReader = options.perReader ?? 8;
+    this.timeoutMs = options.timeoutMs ?? 2_000;
     this.idleMs = options.idleMs ?? 5_000;
+    this.heapMb = options.heapMb ?? 128;
   }
 
-  /** Files read at once when every worker is busy. */
+  /** Files read at once when every reader is busy. */
   get capacity(): number {
-    return this.workers * this.perWorker;
+    return this.maxReaders * this.perReader;
   }
 
   async read(request: ReadRequest): Promise<TagResult> {
-    this.script ??= await workerScript();
+    this.script ??= await readerScript();
     if (this.closed) return { kind: 'skipped', reason: 'the host is stopping', retry: true };
     return new Promise((resolve) => {
-      this.queue.push({ id: this.nextId++, request, resolve, attempts: 0 });
+      this.queue.push({ id: this.nextId++, request, resolve, alone: false });
       this.dispatch();
     });
   }
 
-  /** Stops the workers that have nothing to read now, instead of letting them idle out: a full scan is over. */
-  async stopIdle(): Promise<void> {
-    await Promise.all([...this.slots].filter((slot) => slot.running.size === 0).map((slot) => this.stop(slot, 'idle')));
+  /** Stops the readers that have nothing to read now, instead of letting them idle out: a full scan is over. */
+  stopIdle(): void {
+    for (const reader of this.readers) if (reader.running.size === 0) this.stop(reader, 'idle');
   }
 
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.queue.splice(0)) job.resolve({ kind: 'skipped', reason: 'the host is stopping', retry: true });
-    await Promise.all([...this.slots].map((slot) => this.stop(slot, 'the host is stopping')));
+    const exits = [...this.readers].map((reader) => new Promise((resolve) => (reader.child.exitCode !== null || reader.child.signalCode !== null ? resolve(undefined) : reader.child.once('exit', resolve))));
+    for (const reader of [...this.readers]) this.stop(reader, 'the host is stopping');
+    await Promise.all(exits);
   }
 
   private dispatch(): void {
-    while (this.queue.length > 0) {
-      const slot = this.freeSlot();
-      if (!slot) return;
-      const job = this.queue.shift()!;
-      clearTimeout(slot.idleTimer);
-      slot.running.set(job.id, job);
-      job.attempts++;
-      job.timer = setTimeout(() => this.timedOut(slot, job), this.timeoutMs);
-      slot.worker.postMessage({ id: job.id, ...job.request } satisfies WorkerJob);
+    for (let i = 0; i < this.queue.length; ) {
+      const job = this.queue[i]!;
+      const reader = job.alone ? this.emptyReader() : this.sharedReader();
+      if (!reader) {
+        i++;
+        continue;
+      }
+      this.queue.splice(i, 1);
+      clearTimeout(reader.idleTimer);
+      reader.alone = job.alone;
+      reader.running.set(job.id, job);
+      job.timer = setTimeout(() => this.stop(reader, `reading took longer than ${this.timeoutMs} ms`), this.timeoutMs);
+      reader.child.send({ id: job.id, ...job.request } satisfies ReaderJob);
     }
   }
 
-  private freeSlot(): Slot | undefined {
-    let best: Slot | undefined;
-    for (const slot of this.slots) {
-      if (slot.running.size < this.perWorker && (!best || slot.running.size < best.running.size)) best = slot;
+  private emptyReader(): Reader | undefined {
+    for (const reader of this.readers) if (reader.running.size === 0) return reader;
+    return this.readers.size < this.maxReaders ? this.spawn() : undefined;
+  }
+
+  private sharedReader(): Reader | undefined {
+    let best: Reader | undefined;
+    for (const reader of this.readers) {
+      if (!reader.alone && reader.running.size < this.perReader && (!best || reader.running.size < best.running.size)) best = reader;
     }
     if (best && best.running.size === 0) return best;
-    if (this.slots.size < this.workers) return this.spawn();
+    if (this.readers.size < this.maxReaders) return this.spawn();
     return best;
   }
 
-  private spawn(): Slot {
-    // A small young generation keeps each thread's memory low; a file that needs more than the old
-    // generation allows ends its worker, and the file is skipped.
-    const worker = new Worker(this.script!, { eval: true, resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 48 } });
-    worker.unref(); // an idle pool never keeps the process alive
-    const slot: Slot = { worker, running: new Map() };
-    worker.on('message', (reply: WorkerReply) => {
-      const job = slot.running.get(reply.id);
+  private spawn(): Reader {
+    // execArgv is given in full: the host's own loader flags have no place in a reader.
+    const child = fork(this.script!, [], {
+      execArgv: [`--max-old-space-size=${this.heapMb}`, '--max-semi-space-size=8'],
+      // A reader that runs out of memory prints V8's report: the host notes the file instead.
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+      serialization: 'advanced',
+    });
+    // An idle pool never keeps the host's process alive.
+    child.unref();
+    child.channel?.unref();
+    const reader: Reader = { child, running: new Map(), alone: false };
+    child.on('message', (reply: ReaderReply) => {
+      const job = reader.running.get(reply.id);
       if (!job) return;
       clearTimeout(job.timer);
-      slot.running.delete(reply.id);
+      reader.running.delete(reply.id);
       job.resolve(reply.result);
-      if (slot.running.size === 0) slot.idleTimer = setTimeout(() => void this.stop(slot, 'idle'), this.idleMs);
+      if (reader.running.size === 0) {
+        reader.alone = false;
+        reader.idleTimer = setTimeout(() => this.stop(reader, 'idle'), this.idleMs);
+      }
       this.dispatch();
     });
-    worker.on('error', () => void this.stop(slot, 'the tag reader failed'));
-    worker.on('exit', () => void this.stop(slot, 'the tag reader stopped'));
-    this.slots.add(slot);
-    return slot;
+    child.on('error', () => this.stop(reader, 'the tag reader failed'));
+    child.on('exit', () => this.stop(reader, 'the tag reader ran out of memory or was stopped'));
+    this.readers.add(reader);
+    return reader;
   }
 
-  private timedOut(slot: Slot, job: Job): void {
-    slot.running.delete(job.id);
-    job.resolve({ kind: 'skipped', reason: `reading took longer than ${this.timeoutMs} ms`, retry: true });
-    void this.stop(slot, 'a file took too long');
-  }
-
-  /** Ends a worker; files it was still reading go back to the queue (twice at most). */
-  private async stop(slot: Slot, reason: string): Promise<void> {
-    if (!this.slots.delete(slot)) return;
-    clearTimeout(slot.idleTimer);
-    for (const job of slot.running.values()) {
+  /**
+   * Ends a reader. A file it read alone failed by its own fault; files it shared are read again alone.
+   * While the host stops, every file is left unjudged.
+   */
+  private stop(reader: Reader, reason: string): void {
+    if (!this.readers.delete(reader)) return;
+    clearTimeout(reader.idleTimer);
+    const suspects: Job[] = [];
+    for (const job of reader.running.values()) {
       clearTimeout(job.timer);
-      if (this.closed || job.attempts >= 2) job.resolve({ kind: 'skipped', reason, retry: true });
-      else this.queue.unshift(job);
+      if (this.closed) job.resolve({ kind: 'skipped', reason, retry: true });
+      else if (job.alone) job.resolve({ kind: 'skipped', reason });
+      else suspects.push({ ...job, alone: true });
     }
-    slot.running.clear();
-    await slot.worker.terminate();
+    reader.running.clear();
+    this.queue.unshift(...suspects);
+    reader.child.kill('SIGKILL');
     this.dispatch();
   }
 }

@@ -3,8 +3,9 @@ import { openAsBlob } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { parseFromTokenizer, type IAudioMetadata, type IPicture } from 'music-metadata';
-import { ReadAheadTokenizer, fromBlob } from 'strtok3';
+import { fromBlob } from 'strtok3';
 import { imageExtensionOf } from './audioTypes';
+import { BoundedTokenizer, type WorkLimits } from './boundedTokenizer';
 import { flacMaxBlockSize, lastFlacSample } from './flacTail';
 
 export type TagResult =
@@ -17,7 +18,7 @@ export type TagResult =
       /** File name of the cover in the cover folder; null: the file has none; undefined: covers were not read. */
       picture?: string | null;
     }
-  /** `retry`: the file was not judged (time bound, stopped reader), so it is not remembered as broken. */
+  /** `retry`: the file was not judged (the host is stopping), so it is not remembered as broken. */
   | { kind: 'skipped'; reason: string; retry?: boolean };
 
 export interface ReadRequest {
@@ -28,6 +29,11 @@ export interface ReadRequest {
 
 const HEAD_BYTES = 64 * 1024;
 const TAIL_BYTES = 8 * 1024;
+const MB = 1024 * 1024;
+
+// Well above what real files need (a long Ogg stream's pages, a tag with a large cover), far below what
+// the crafted ones make a parser do.
+const WORK_LIMITS: WorkLimits = { reads: 20_000, bytes: 96 * MB, largestRead: 32 * MB };
 
 function text(value: string | undefined): string | null {
   return value === undefined || value === '' ? null : value;
@@ -88,7 +94,7 @@ export async function readTags(request: ReadRequest): Promise<TagResult> {
     await source.close();
     return { kind: 'skipped', reason: 'empty file' };
   }
-  const tokenizer = new ReadAheadTokenizer(source, { windowSize: HEAD_BYTES });
+  const tokenizer = new BoundedTokenizer(source, WORK_LIMITS, HEAD_BYTES);
   // Head and tail in parallel: the tags at the start, ID3v1/APE footers and FLAC's last frame at the end.
   tokenizer.prefetch(0, Math.min(size, HEAD_BYTES));
   if (size > HEAD_BYTES) tokenizer.prefetch(size - TAIL_BYTES, TAIL_BYTES);

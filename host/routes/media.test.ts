@@ -194,17 +194,17 @@ describe('damaged files', () => {
     }
   });
 
-  it('a file read that outlasts the time bound is skipped, read again by a later scan, and never hides a known track', async () => {
-    const first = await startTestHost((music) => generateLibrary({ out: music, count: 20, edgeCases: false }), { timeoutMs: 1, workers: 1, perWorker: 20 });
+  it('a known track whose cover read outlasts the time bound stays listed', async () => {
+    const first = await startTestHost((music) => generateLibrary({ out: music, count: 20, edgeCases: false }));
     const { config } = first.ctx;
-    const scanWith = async (timeoutMs: number, cover: boolean) => {
-      const host = await buildHost(config, 'test-token', { timeoutMs, workers: 1, perWorker: 20 });
+    const scanWith = async (timeoutMs: number) => {
+      const host = await buildHost(config, 'test-token', { timeoutMs, readers: 1, perReader: 20 });
       try {
         const response = await host.app.inject({
           method: 'POST',
           url: MEDIA_PATHS.scan,
           headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
-          payload: { ...fastScan, cover, ...(cover ? { coverFolder: first.coverFolder } : {}) },
+          payload: { ...fastScan, cover: true, coverFolder: first.coverFolder },
         });
         return response.json<{ items: MediaItem[] }>().items;
       } finally {
@@ -212,12 +212,12 @@ describe('damaged files', () => {
       }
     };
     try {
-      expect((await first.scan()).length).toBeLessThan(20);
+      expect(await first.scan({ cover: true })).toHaveLength(20);
       await first.app.close();
-      expect(await scanWith(10_000, true)).toHaveLength(20);
-      // The covers are gone and reading them again times out: the tracks stay listed all the same.
       fs.rmSync(first.coverFolder, { recursive: true });
-      expect(await scanWith(1, true)).toHaveLength(20);
+      const timedOut = await scanWith(1);
+      expect(timedOut).toHaveLength(20);
+      expect((await scanWith(10_000)).map((item) => item.path)).toEqual(timedOut.map((item) => item.path));
     } finally {
       fs.rmSync(first.root, { recursive: true, force: true });
     }
