@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { fsPath, textOfName } from './fileNames';
 
 export type Root = 'music' | 'data';
 
@@ -21,6 +22,23 @@ export interface ConfinedPath {
   root: Root;
 }
 
+/**
+ * A folder held open once it was judged: every entry named through it is an entry of that very folder,
+ * even if a folder on its path is swapped for a symlink meanwhile.
+ */
+export interface ConfinedFolder extends ConfinedPath {
+  /** The entry `name` of this folder, for the file system. */
+  at(name: string): string | Buffer;
+  close(): Promise<void>;
+}
+
+/** A regular file opened for reading, judged by where the opened file really is. */
+export interface ConfinedFile extends ConfinedPath {
+  handle: fs.FileHandle;
+  size: number;
+  mtime: Date;
+}
+
 /** Checks the form of a received path before anything looks at the disk. */
 function checkForm(received: string): void {
   if (received.includes('\0')) throw new PathError(400, 'bad_path', 'A path must not contain NUL');
@@ -30,18 +48,30 @@ function checkForm(received: string): void {
   }
 }
 
-const exists = (file: string) => fs.lstat(file).then(() => true, () => false);
+const exists = (file: string) => fs.lstat(fsPath(file)).then(() => true, () => false);
+const realPath = (file: string) => fs.realpath(fsPath(file), { encoding: 'buffer' }).then(textOfName, () => undefined);
+/** Names an entry of an open folder through the handle itself, so that no path is looked up again. */
+export const entryOf = (folder: fs.FileHandle, name: string) => fsPath(`/proc/self/fd/${folder.fd}/${name}`);
+
+/** Where an open file or folder really is now, whatever its name was when it was opened. */
+const placeOf = async (handle: fs.FileHandle) => textOfName(await fs.readlink(`/proc/self/fd/${handle.fd}`, { encoding: 'buffer' }));
+
+// Non-blocking, so that opening a FIFO answers at once (and is then refused) instead of waiting for a writer.
+const READ_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NONBLOCK;
+const FOLDER_FLAGS = fs.constants.O_RDONLY | fs.constants.O_DIRECTORY;
 
 /**
  * Keeps every path the host receives inside the music folder or the data folder, judged by real path
  * (after symlinks), so that neither "..", nor a symlink, nor a sibling folder with a similar name leads out.
+ * What is acted on is what was judged: files and folders are opened, and judged again by where the open
+ * handle really is, so a folder swapped for a symlink after the first look leads nowhere.
  */
 export class Confinement {
   constructor(private readonly roots: Record<Root, string>) {}
 
   /** Real path of a root; a root that does not exist (yet) is taken as configured. */
   async rootPath(root: Root): Promise<string> {
-    return fs.realpath(this.roots[root]).catch(() => path.resolve(this.roots[root]));
+    return (await realPath(this.roots[root])) ?? path.resolve(this.roots[root]);
   }
 
   /** Whether `real` lies inside the root (or, with `orRoot`, is the root itself). */
@@ -56,7 +86,7 @@ export class Confinement {
   /** A path that must exist; symlinks are followed, and where they lead must be inside. */
   async existing(received: string, allowed: readonly Root[]): Promise<ConfinedPath> {
     checkForm(received);
-    const real = await fs.realpath(received).catch(() => undefined);
+    const real = await realPath(received);
     if (real === undefined) {
       // Judge the place first, so that probing cannot tell which paths outside exist.
       await this.prospective(received, allowed);
@@ -65,9 +95,49 @@ export class Confinement {
     return this.locate(real, allowed, received);
   }
 
+  /** A regular file of an allowed folder, open for reading; symlinks are followed, and where they lead must be inside. */
+  async openFile(received: string, allowed: readonly Root[]): Promise<ConfinedFile> {
+    const { real } = await this.existing(received, allowed);
+    const handle = await fs.open(fsPath(real), READ_FLAGS).catch((error: NodeJS.ErrnoException) => {
+      throw new PathError(404, 'not_found', `${error.code ?? 'Cannot open'}: ${received}`);
+    });
+    try {
+      const place = await this.locate(await placeOf(handle), allowed, received);
+      const stat = await handle.stat();
+      if (!stat.isFile()) throw new PathError(400, 'not_a_file', `Not a regular file: ${received}`);
+      return { ...place, handle, size: stat.size, mtime: stat.mtime };
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
   /**
-   * A directory entry itself, not what it links to: its folder resolved, its own name kept, so that
-   * deleting or renaming a symlink acts on the link. It need not exist.
+   * The folder of a directory entry, held open, and the entry's own name: the entry itself is acted on,
+   * not what it links to, so that deleting or renaming a symlink acts on the link. The entry need not exist.
+   */
+  async openFolderOf(received: string, allowed: readonly Root[]): Promise<{ folder: ConfinedFolder; name: string }> {
+    checkForm(received);
+    const { real } = await this.prospective(path.dirname(received), allowed, true);
+    const handle = await fs.open(fsPath(real), FOLDER_FLAGS).catch((error: NodeJS.ErrnoException) => {
+      throw new PathError(404, 'not_found', `${error.code ?? 'Cannot open'}: ${path.dirname(received)}`);
+    });
+    try {
+      const place = await this.locate(await placeOf(handle), allowed, received, true);
+      const folder: ConfinedFolder = {
+        ...place,
+        at: (name) => entryOf(handle, name),
+        close: () => handle.close(),
+      };
+      return { folder, name: path.basename(received) };
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
+  /**
+   * A directory entry itself, not what it links to: its folder resolved, its own name kept. It need not exist.
    */
   async entry(received: string, allowed: readonly Root[]): Promise<ConfinedPath> {
     checkForm(received);
@@ -80,7 +150,7 @@ export class Confinement {
     checkForm(received);
     const rest: string[] = [];
     for (let ancestor = path.resolve(received); ; ancestor = path.dirname(ancestor)) {
-      const real = await fs.realpath(ancestor).catch(() => undefined);
+      const real = await realPath(ancestor);
       if (real !== undefined) return this.locate(path.join(real, ...rest), allowed, received, orRoot);
       // It exists but cannot be resolved (a dangling symlink): where it leads is unknown.
       if (await exists(ancestor)) throw new PathError(403, 'outside', `${received} leads through a broken symlink`);

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -131,3 +132,51 @@ it('percent-encoding in the URL itself does not lead out either', async () => {
     expect(response.body).not.toContain('Canary');
   }
 });
+
+it('a folder swapped for a symlink out while requests run never lets a request act outside or read from there', async () => {
+  const swap = path.join(host.music, 'swap');
+  const outside = path.join(host.root, 'outside');
+  const before = new Map(fs.readdirSync(outside).map((name) => [name, fs.readFileSync(path.join(outside, name))]));
+  fs.writeFileSync(path.join(outside, 'victim.mp3'), 'OUTSIDE');
+  before.set('victim.mp3', Buffer.from('OUTSIDE'));
+  // Another process flips the folder between a real one (its victim.mp3 made anew) and a link to the outside.
+  const flipper = spawn(process.execPath, [
+    '-e',
+    `const fs = require('fs');
+     const [swap, outside] = process.argv.slice(1);
+     // The host deletes and moves in the folder meanwhile: a step it undid is skipped.
+     const step = (work) => { try { work(); } catch {} };
+     const end = Date.now() + 2000;
+     while (Date.now() < end) {
+       step(() => fs.mkdirSync(swap));
+       step(() => fs.writeFileSync(swap + '/victim.mp3', 'INSIDE'));
+       step(() => fs.renameSync(swap, swap + '.real'));
+       step(() => fs.symlinkSync(outside, swap));
+       step(() => fs.unlinkSync(swap));
+       step(() => fs.renameSync(swap + '.real', swap));
+     }`,
+    swap,
+    outside,
+  ]);
+  const flipped = new Promise((resolve) => flipper.on('exit', resolve));
+  let running = true;
+  void flipped.then(() => (running = false));
+  const victim = path.join(swap, 'victim.mp3');
+  let requests = 0;
+  const streamed: string[] = [];
+  while (running) {
+    const answers = await Promise.all([
+      host.post(MEDIA_PATHS.remove, { path: victim }),
+      host.post(MEDIA_PATHS.move, { from: victim, to: path.join(swap, 'moved.mp3') }),
+      host.get(MEDIA_PATHS.stream, { path: victim }),
+      host.post(MEDIA_PATHS.remove, { path: swap }),
+    ]);
+    requests += answers.length;
+    streamed.push(answers[2]!.body);
+  }
+  expect(await flipped).toBe(0);
+  expect(requests).toBeGreaterThan(100);
+  expect(streamed).not.toContain('OUTSIDE');
+  expect(new Map(fs.readdirSync(outside).map((name) => [name, fs.readFileSync(path.join(outside, name))]))).toEqual(before);
+  fs.rmSync(path.join(outside, 'victim.mp3'));
+}, 10_000);

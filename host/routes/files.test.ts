@@ -1,8 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEDIA_PATHS } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
+import { buildHost } from '../server';
 import { startTestHost, type TestHost } from '../testHost';
 
 let host: TestHost;
@@ -62,6 +65,27 @@ describe('move', () => {
     expect(survivors.sort(Buffer.compare)).toEqual([song('Old Song'), song('Other')].sort(Buffer.compare));
   });
 
+  it('keeps every file exactly once under rounds of concurrent moves, also onto names being moved away', async () => {
+    // Eight files among twelve names, so that most moves find their target free.
+    const names = Array.from({ length: 12 }, (_, n) => path.join(album, `${n.toString(16)}.mp3`));
+    for (const [n, name] of names.slice(0, 8).entries()) fs.writeFileSync(name, `content ${n}`);
+    const contents = () =>
+      fs
+        .readdirSync(album)
+        .filter((name) => /^[0-9a-f]\.mp3$/.test(name))
+        .map((name) => fs.readFileSync(path.join(album, name), 'utf8'))
+        .sort();
+    const everything = contents();
+    let seed = 7;
+    const pick = () => names[(seed = (seed * 1103515245 + 12345) % 2 ** 31) % names.length]!;
+    for (let round = 0; round < 100; round++) {
+      // Among them, X→P with X→Q, and Y→X while X moves away.
+      const [x, p, q, y] = [pick(), pick(), pick(), pick()];
+      await Promise.all([move(x, p), move(x, q), move(y, x), move(pick(), pick()), move(pick(), pick())]);
+      expect(contents(), `round ${round}`).toEqual(everything);
+    }
+  });
+
   it.each([
     ['another folder', (m: string) => path.join(m, 'elsewhere.mp3'), 400],
     ['a name with "/"', (m: string) => path.join(m, 'Album', 'sub', 'x.mp3'), 400],
@@ -118,4 +142,40 @@ describe('delete', () => {
 
 it('names the data folder as the documents directory', async () => {
   expect((await host.get(MEDIA_PATHS.documents)).json()).toEqual({ path: host.data });
+});
+
+it('takes a FIFO named like a track for no track: streams, moves and deletes of it are refused at once, the scan leaves it out', async () => {
+  const fifo = path.join(album, 'song.mp3');
+  execFileSync('mkfifo', [fifo]);
+  const streams = await Promise.all(Array.from({ length: 8 }, () => host.get(MEDIA_PATHS.stream, { path: fifo })));
+  expect(streams.map((response) => response.statusCode)).toEqual(Array(8).fill(400));
+  expect((await host.get(MEDIA_PATHS.stream, { path: path.join(album, 'other.mp3') })).statusCode).toBe(200);
+  expect((await move(fifo, path.join(album, 'moved.mp3'))).statusCode).toBe(400);
+  expect((await remove(fifo)).statusCode).toBe(400);
+  expect(fs.lstatSync(fifo).isFIFO()).toBe(true);
+  expect((await host.scan()).map((item) => item.path)).toEqual([path.join(album, 'old song.mp3'), path.join(album, 'other.mp3')]);
+});
+
+it('refuses to delete a folder of the music folder that holds the data folder', async () => {
+  const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-nested-')));
+  const music = path.join(root, 'Music');
+  const data = path.join(music, 'Settings', 'tunvora');
+  fs.mkdirSync(path.join(root, 'web'));
+  fs.writeFileSync(path.join(root, 'web', 'index.html'), '<html><head></head></html>');
+  const nested = await buildHost({ musicDir: music, dataDir: data, port: 8765, host: '127.0.0.1', webDir: path.join(root, 'web') }, 'test-token');
+  try {
+    for (const folder of [path.join(music, 'Settings'), data]) {
+      const response = await nested.app.inject({
+        method: 'POST',
+        url: MEDIA_PATHS.remove,
+        headers: { host: '127.0.0.1:8765', origin: 'http://127.0.0.1:8765', 'x-tunvora-token': 'test-token' },
+        payload: { path: folder },
+      });
+      expect(response.statusCode, folder).toBe(403);
+      expect(fs.existsSync(path.join(data, 'storage.sqlite'))).toBe(true);
+    }
+  } finally {
+    await nested.app.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 });

@@ -9,39 +9,61 @@ import {
   type RescanRequest,
 } from '../../api/media';
 import type { RouteModule } from '../context';
-import { PathError, type Confinement } from '../paths';
+import { fsPath, textOfName } from '../fileNames';
+import { PathError, entryOf, type ConfinedFolder, type Confinement } from '../paths';
 import { pathBody, pathSchema } from './schemas';
 
 const ROOTS = ['music', 'data'] as const;
 
 /**
- * Moves without ever replacing `to`: a hard link fails when the name exists, however late it appeared.
- * Where hard links are not supported, an exclusive copy does the same. A failure leaves `from` as it was.
+ * Moves without ever replacing `to`, in one folder: a hard link fails when the name exists, however late it
+ * appeared. Where hard links are not supported, an exclusive copy does the same. A failure leaves `from` as it was.
  */
-async function moveNoClobber(from: string, to: string): Promise<void> {
+async function moveNoClobber(folder: ConfinedFolder, from: string, to: string): Promise<void> {
+  const [source, target] = [folder.at(from), folder.at(to)];
   try {
-    await fs.link(from, to);
+    await fs.link(source, target);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'EXDEV') throw error;
     try {
-      await fs.copyFile(from, to, fs.constants.COPYFILE_EXCL);
-      const { atime, mtime } = await fs.stat(from);
-      await fs.utimes(to, atime, mtime);
+      await fs.copyFile(source, target, fs.constants.COPYFILE_EXCL);
+      const { atime, mtime } = await fs.stat(source);
+      await fs.utimes(target, atime, mtime);
     } catch (copyError) {
-      if ((copyError as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(to, { force: true });
+      if ((copyError as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(target, { force: true });
       throw copyError;
     }
   }
   try {
-    await fs.unlink(from);
+    await fs.unlink(source);
   } catch (error) {
-    await fs.unlink(to); // undo: the file keeps its old name only
+    await fs.unlink(target); // undo: the file keeps its old name only
     throw error;
   }
 }
 
+/**
+ * Deletes the folder `name` of `parent` and all it holds, going down through open folders only: a folder
+ * swapped for a symlink meanwhile fails to open as a folder instead of leading out.
+ */
+async function removeTree(parent: Pick<ConfinedFolder, 'at'>, name: string): Promise<void> {
+  const handle = await fs.open(parent.at(name), fs.constants.O_RDONLY | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW);
+  const folder = { at: (entry: string) => entryOf(handle, entry) };
+  try {
+    for (const entry of await fs.readdir(folder.at(''), { withFileTypes: true, encoding: 'buffer' })) {
+      const entryName = textOfName(entry.name);
+      if (entry.isDirectory()) await removeTree(folder, entryName);
+      else await fs.unlink(folder.at(entryName));
+    }
+  } finally {
+    await handle.close();
+  }
+  await fs.rmdir(parent.at(name));
+}
+
 function fileError(error: unknown, subject: string): PathError {
+  if (error instanceof PathError) return error;
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EEXIST') return new PathError(409, 'exists', `A file with that name already exists: ${subject}`);
   if (code === 'ENOENT') return new PathError(404, 'not_found', `No such file: ${subject}`);
@@ -50,20 +72,46 @@ function fileError(error: unknown, subject: string): PathError {
   return new PathError(409, 'file_operation_failed', `${code ?? 'Failed'}: ${subject}`);
 }
 
-/** The host's own records (databases) sit directly in the data folder; the music folder must stay. */
-async function refuseHostOwned(paths: Confinement, target: string, received: string): Promise<void> {
+const holds = (folder: string, inner: string) => inner === folder || inner.startsWith(folder + path.sep);
+
+/**
+ * What the host keeps must stay: its records (databases) directly in the data folder, and every folder
+ * that holds the music folder or the data folder, wherever the two lie.
+ */
+async function refuseHostOwned(paths: Confinement, target: string, isFolder: boolean, received: string): Promise<void> {
   const dataRoot = await paths.rootPath('data');
   const musicRoot = await paths.rootPath('music');
-  const stat = await fs.lstat(target).catch(() => undefined);
-  const hostRecord = path.dirname(target) === dataRoot && stat !== undefined && !stat.isDirectory();
-  const holdsMusic = musicRoot === target || musicRoot.startsWith(target + path.sep);
-  if (hostRecord || holdsMusic) throw new PathError(403, 'protected', `The host keeps this: ${received}`);
+  const hostRecord = path.dirname(target) === dataRoot && !isFolder;
+  if (hostRecord || holds(target, musicRoot) || holds(target, dataRoot)) throw new PathError(403, 'protected', `The host keeps this: ${received}`);
+}
+
+/** Runs the host's file changes one at a time, so each judges the disk as the one before left it. */
+function serialQueue() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const run = last.then(work, work);
+    last = run.catch(() => undefined);
+    return run;
+  };
+}
+
+/** Opens the folder of `received`, runs `work` in it, and closes it; a failure becomes the request's answer. */
+async function inFolderOf(paths: Confinement, received: string, work: (folder: ConfinedFolder, name: string) => Promise<void>): Promise<void> {
+  const { folder, name } = await paths.openFolderOf(received, ROOTS);
+  try {
+    await work(folder, name);
+  } catch (error) {
+    throw fileError(error, received);
+  } finally {
+    await folder.close();
+  }
 }
 
 export const fileRoutes: RouteModule = (app, { paths, library }) => {
+  const exclusive = serialQueue();
   app.post<{ Body: PathRequest }>(MEDIA_PATHS.exists, { schema: { body: pathBody } }, async (request): Promise<ExistsResponse> => {
     const { real } = await paths.entry(request.body.path, ROOTS);
-    return { exists: await fs.lstat(real).then(() => true, () => false) };
+    return { exists: await fs.lstat(fsPath(real)).then(() => true, () => false) };
   });
 
   app.post<{ Body: MoveRequest }>(
@@ -75,30 +123,38 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
     },
     async (request, reply) => {
       const { from, to } = request.body;
-      const source = await paths.entry(from, ROOTS);
-      const target = await paths.entry(to, ROOTS);
-      if (path.dirname(source.real) !== path.dirname(target.real)) {
-        throw new PathError(400, 'other_folder', `A file moves only within its own folder: ${to}`);
-      }
-      const stat = await fs.lstat(source.real).catch(() => undefined);
-      if (!stat) throw new PathError(404, 'not_found', `No such file: ${from}`);
-      if (!stat.isFile()) throw new PathError(400, 'not_a_file', `Only files are moved: ${from}`);
-      await refuseHostOwned(paths, source.real, from);
-      await moveNoClobber(source.real, target.real).catch((error: unknown) => {
-        throw fileError(error, to);
-      });
+      await exclusive(() =>
+        inFolderOf(paths, from, async (folder, name) => {
+          const target = await paths.entry(to, ROOTS);
+          if (path.dirname(target.real) !== folder.real) {
+            throw new PathError(400, 'other_folder', `A file moves only within its own folder: ${to}`);
+          }
+          const stat = await fs.lstat(folder.at(name)).catch(() => undefined);
+          if (!stat) throw new PathError(404, 'not_found', `No such file: ${from}`);
+          if (!stat.isFile()) throw new PathError(400, 'not_a_file', `Only regular files are moved: ${from}`);
+          await refuseHostOwned(paths, path.join(folder.real, name), false, from);
+          await moveNoClobber(folder, name, path.basename(target.real)).catch((error: unknown) => {
+            throw fileError(error, to);
+          });
+        }),
+      );
       return reply.code(204).send();
     },
   );
 
   app.post<{ Body: PathRequest }>(MEDIA_PATHS.remove, { schema: { body: pathBody } }, async (request, reply) => {
-    const { real } = await paths.entry(request.body.path, ROOTS);
-    if (!(await fs.lstat(real).then(() => true, () => false))) throw new PathError(404, 'not_found', `No such file: ${request.body.path}`);
-    await refuseHostOwned(paths, real, request.body.path);
-    // rm never follows a symlink: a link inside is removed, not what it points at.
-    await fs.rm(real, { recursive: true }).catch((error: unknown) => {
-      throw fileError(error, request.body.path);
-    });
+    const received = request.body.path;
+    await exclusive(() =>
+      inFolderOf(paths, received, async (folder, name) => {
+        const stat = await fs.lstat(folder.at(name)).catch(() => undefined);
+        if (!stat) throw new PathError(404, 'not_found', `No such file: ${received}`);
+        await refuseHostOwned(paths, path.join(folder.real, name), stat.isDirectory(), received);
+        // A symlink is removed itself, never what it points at.
+        if (stat.isDirectory()) await removeTree(folder, name);
+        else if (stat.isFile() || stat.isSymbolicLink()) await fs.unlink(folder.at(name));
+        else throw new PathError(400, 'not_a_file', `Only files and folders are deleted: ${received}`);
+      }),
+    );
     return reply.code(204).send();
   });
 

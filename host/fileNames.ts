@@ -1,0 +1,55 @@
+import { isUtf8 } from 'node:buffer';
+
+// File names are bytes; the API carries paths as text. Each byte of a name that is not UTF-8 travels as one
+// character U+10FF80–U+10FFFF (private use, and nothing a real name holds): every name has one text form,
+// which survives JSON and URLs (unlike lone surrogates) and turns back into the very same bytes.
+const RAW_BASE = 0x10ff00;
+const RAW_CHARACTER = /[\u{10FF80}-\u{10FFFF}]/u;
+
+const rawCharacter = (byte: number) => String.fromCodePoint(RAW_BASE + byte);
+
+function sequenceLength(lead: number): number {
+  if (lead >= 0xc2 && lead <= 0xdf) return 2;
+  if (lead >= 0xe0 && lead <= 0xef) return 3;
+  if (lead >= 0xf0 && lead <= 0xf4) return 4;
+  return 1;
+}
+
+/** The text form of a file name or path read from the disk. */
+export function textOfName(bytes: Buffer): string {
+  if (isUtf8(bytes)) {
+    const text = bytes.toString('utf8');
+    if (!RAW_CHARACTER.test(text)) return text;
+  }
+  let text = '';
+  for (let at = 0; at < bytes.length; ) {
+    const lead = bytes[at]!;
+    if (lead < 0x80) {
+      text += String.fromCharCode(lead);
+      at++;
+      continue;
+    }
+    const sequence = bytes.subarray(at, at + sequenceLength(lead));
+    const character = sequence.length > 1 && isUtf8(sequence) ? sequence.toString('utf8') : '';
+    // A real name holding one of the raw characters travels as its bytes, so that it reads back the same.
+    if (character !== '' && !RAW_CHARACTER.test(character)) {
+      text += character;
+      at += sequence.length;
+    } else {
+      text += rawCharacter(lead);
+      at++;
+    }
+  }
+  return text;
+}
+
+/** What to hand the file system for a path in text form: the text itself, or its bytes where it holds raw ones. */
+export function fsPath(text: string): string | Buffer {
+  if (!RAW_CHARACTER.test(text)) return text;
+  const parts: Buffer[] = [];
+  for (const character of text) {
+    const point = character.codePointAt(0)!;
+    parts.push(point >= RAW_BASE + 0x80 && point <= RAW_BASE + 0xff ? Buffer.of(point - RAW_BASE) : Buffer.from(character, 'utf8'));
+  }
+  return Buffer.concat(parts);
+}
