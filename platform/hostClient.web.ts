@@ -16,7 +16,7 @@ export class HostError extends Error {
 let token: string | undefined;
 const tokenIn = (root: ParentNode) => root.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`)?.content ?? '';
 
-function hostToken(): string {
+export function hostToken(): string {
   token ??= tokenIn(document);
   return token;
 }

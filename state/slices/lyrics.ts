@@ -20,4 +20,7 @@ export function lyricsReducer(state: LyricsState = initialLyrics, action: Action
   }
 }
 
+/** Empties the slice, so that the next look finds nothing stored and fetches. */
+export const resetLyrics = (): Action => ({ type: 'reset_lyrics' });
+
 export const selectLyrics = (state: { lyrics: LyricsState }) => state.lyrics;

@@ -1,0 +1,56 @@
+// The host's lyrics API, shared by host/ and the app: the relay's routes, the file-lyrics answer, and the
+// one rule for the service's page paths that both ends of the relay apply.
+
+const RELAY = '/api/lyrics';
+
+export const LYRICS_PATHS = {
+  /** The relay's stand-in for the service's API base address. */
+  api: RELAY,
+  /** GET ?q=<query> → the lyrics service's search answer, relayed (JSON) */
+  search: `${RELAY}/search`,
+  /** GET /api/lyrics/page<page path> → the lyrics page's HTML, relayed as plain text */
+  page: `${RELAY}/page`,
+  /** POST PathRequest → TrackLyricsResponse */
+  track: `${RELAY}/track`,
+} as const;
+
+/** One line of timed lyrics: shown from `timeMs` into the track on. */
+export interface TimedLine {
+  timeMs: number;
+  text: string;
+}
+
+/** Lyrics the track's file carries, embedded or in an .lrc file beside it. */
+export interface TrackLyrics {
+  text: string;
+  /** Empty when the lyrics are not timed; otherwise in time order. */
+  lines: TimedLine[];
+}
+
+export interface TrackLyricsResponse {
+  lyrics: TrackLyrics | null;
+}
+
+/** A path given as plain text: no encoded dot, slash or backslash, no backslash, no white space or controls. */
+const PAGE_PATH_FORM = /^\/(?!\/)[^\\\s\x00-\x1f\x7f]*$/;
+const ENCODED_DOT_OR_SLASH = /%(2e|2f|5c)/i;
+
+/**
+ * The address of a lyrics page, or undefined when the path would lead anywhere but a page under the site:
+ * the path must start with a single "/", and joined to the site's address it must keep the site's origin
+ * and path prefix. The service's answers are not trusted to get this right.
+ */
+export function lyricsPageAddress(siteBase: string, pagePath: unknown): string | undefined {
+  if (typeof pagePath !== 'string' || !PAGE_PATH_FORM.test(pagePath) || ENCODED_DOT_OR_SLASH.test(pagePath)) return undefined;
+  let site: URL;
+  let page: URL;
+  try {
+    site = new URL(siteBase);
+    page = new URL(siteBase + pagePath);
+  } catch {
+    return undefined;
+  }
+  const prefix = site.pathname.replace(/\/$/, '');
+  if (page.origin !== site.origin || page.username !== '' || page.password !== '' || !page.pathname.startsWith(`${prefix}/`)) return undefined;
+  return page.href;
+}
