@@ -1,18 +1,20 @@
 // The host's lyrics API, shared by host/ and the app: the relay's routes, the file-lyrics answer, and the
-// one rule for the service's page paths that both ends of the relay apply.
-
-const RELAY = '/api/lyrics';
+// one rule for the service's page paths that the client and the relay both apply.
 
 export const LYRICS_PATHS = {
-  /** The relay's stand-in for the service's API base address. */
-  api: RELAY,
-  /** GET ?q=<query> → the lyrics service's search answer, relayed (JSON) */
-  search: `${RELAY}/search`,
-  /** GET /api/lyrics/page<page path> → the lyrics page's HTML, relayed as plain text */
-  page: `${RELAY}/page`,
+  /** GET → LyricsServiceAddresses */
+  addresses: '/api/lyrics/addresses',
+  /** GET ?url=<a search or page address of the lyrics service> → the service's answer body, relayed */
+  relay: '/api/lyrics/relay',
   /** POST PathRequest → TrackLyricsResponse */
-  track: `${RELAY}/track`,
+  track: '/api/lyrics/track',
 } as const;
+
+/** The lyrics service's base addresses the host is set to; the access token stays with the host. */
+export interface LyricsServiceAddresses {
+  apiBase: string;
+  siteBase: string;
+}
 
 /** One line of timed lyrics: shown from `timeMs` into the track on. */
 export interface TimedLine {
@@ -31,9 +33,10 @@ export interface TrackLyricsResponse {
   lyrics: TrackLyrics | null;
 }
 
-/** A path given as plain text: no encoded dot, slash or backslash, no backslash, no white space or controls. */
+/** Plain text only: no backslash, white space or control, no encoded dot, slash or backslash, no "." or ".." segment. */
 const PAGE_PATH_FORM = /^\/(?!\/)[^\\\s\x00-\x1f\x7f]*$/;
 const ENCODED_DOT_OR_SLASH = /%(2e|2f|5c)/i;
+const DOT_SEGMENT = /\/\.\.?(\/|[?#]|$)/;
 
 /**
  * The address of a lyrics page, or undefined when the path would lead anywhere but a page under the site:
@@ -41,7 +44,9 @@ const ENCODED_DOT_OR_SLASH = /%(2e|2f|5c)/i;
  * and path prefix. The service's answers are not trusted to get this right.
  */
 export function lyricsPageAddress(siteBase: string, pagePath: unknown): string | undefined {
-  if (typeof pagePath !== 'string' || !PAGE_PATH_FORM.test(pagePath) || ENCODED_DOT_OR_SLASH.test(pagePath)) return undefined;
+  if (typeof pagePath !== 'string' || !PAGE_PATH_FORM.test(pagePath) || ENCODED_DOT_OR_SLASH.test(pagePath) || DOT_SEGMENT.test(pagePath)) {
+    return undefined;
+  }
   let site: URL;
   let page: URL;
   try {

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import type { LyricsSettings } from './lyrics/settings';
 
 export interface HostConfig {
   musicDir: string;
@@ -8,6 +9,8 @@ export interface HostConfig {
   host: string;
   /** Folder of the exported web app that the host serves. */
   webDir: string;
+  /** The lyrics service the relay reaches; without it, the public addresses and no token. */
+  lyrics?: LyricsSettings;
 }
 
 export class ConfigError extends Error {

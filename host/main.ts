@@ -3,12 +3,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, parseArgs } from './config';
 import { ensureDemoLibrary } from './demoLibrary';
+import { loadLyricsSettings } from './lyrics/settings';
 import { buildHost } from './server';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main(): Promise<void> {
   const config = parseArgs(process.argv.slice(2), process.env, projectRoot);
+  config.lyrics = loadLyricsSettings(process.env, config.dataDir);
   if (!fs.existsSync(config.musicDir)) {
     const demo = ensureDemoLibrary(config.dataDir);
     console.log(`There is no music folder at ${config.musicDir}: ${demo.created ? 'wrote' : 'using'} the demo library in ${demo.folder}`);

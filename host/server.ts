@@ -10,11 +10,12 @@ import type { PoolOptions } from './library/parserPool';
 import { Confinement } from './paths';
 import { fileRoutes } from './routes/files';
 import { keyValueRoutes } from './routes/keyValue';
+import { lyricsRoutes } from './routes/lyrics';
 import { mediaRoutes } from './routes/media';
 import { streamRoutes } from './routes/stream';
 import { webAppRoutes } from './routes/webApp';
 
-const apiModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes];
+const apiModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes, lyricsRoutes];
 
 export interface Host {
   app: FastifyInstance;

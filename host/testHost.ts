@@ -54,7 +54,7 @@ export function rawRequest(port: number, head: string, body: Buffer | string = '
 }
 
 /** Starts a host; `fill` writes the music folder before it starts. */
-export async function startTestHost(fill?: (music: string) => void, tagReaders: PoolOptions = {}): Promise<TestHost> {
+export async function startTestHost(fill?: (music: string) => void, tagReaders: PoolOptions = {}, settings: Partial<HostConfig> = {}): Promise<TestHost> {
   const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-host-')));
   const music = path.join(root, 'Music');
   const data = path.join(root, 'data');
@@ -63,7 +63,7 @@ export async function startTestHost(fill?: (music: string) => void, tagReaders: 
   fs.mkdirSync(web);
   fs.writeFileSync(path.join(web, 'index.html'), '<html><head></head><body></body></html>');
   fill?.(music);
-  const config: HostConfig = { musicDir: music, dataDir: data, port: PORT, host: '127.0.0.1', webDir: web };
+  const config: HostConfig = { musicDir: music, dataDir: data, port: PORT, host: '127.0.0.1', webDir: web, ...settings };
   const token = 'test-token';
   const host = await buildHost(config, token, { idleMs: 200, ...tagReaders });
   const headers = { host: `127.0.0.1:${PORT}`, [TOKEN_HEADER]: token };

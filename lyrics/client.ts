@@ -24,7 +24,7 @@ export interface SearchHit {
 export interface LyricsServices {
   http: HttpApi;
   html: HtmlApi;
-  settings: () => LyricsServiceSettings;
+  settings: () => Promise<LyricsServiceSettings>;
 }
 
 const platformServices: LyricsServices = { http: httpClient, html: htmlParser, settings: lyricsServiceSettings };
@@ -65,7 +65,7 @@ export async function searchLyrics(options: LyricsOptions, services: LyricsServi
   const { apiKey, title, artist, optimizeQuery = false } = options;
   checkOptions(apiKey, title, artist);
   const query = optimizeQuery ? getTitle(title!, artist!) : `${title} ${artist}`;
-  const body = await services.http.get(`${services.settings().apiBase}/search?q=${encodeURIComponent(query)}`, {
+  const body = await services.http.get(`${(await services.settings()).apiBase}/search?q=${encodeURIComponent(query)}`, {
     headers: { Authorization: `Bearer ${apiKey}` },
     maxBytes: SEARCH_MAX_BYTES,
   });
@@ -87,7 +87,7 @@ export async function searchLyrics(options: LyricsOptions, services: LyricsServi
 /** The text of the page's lyrics elements, possibly empty. */
 export async function getLyricsFromPath(path: unknown, services: LyricsServices = platformServices): Promise<string> {
   if (path === undefined || path === null || path === '') throw new LyricsError('No path was provided');
-  const address = lyricsPageAddress(services.settings().siteBase, path);
+  const address = lyricsPageAddress((await services.settings()).siteBase, path);
   if (address === undefined) throw new LyricsError(`Not a page of the lyrics site: ${String(path)}`);
   const page = await services.http.get(address, { maxBytes: PAGE_MAX_BYTES });
   return services.html.selectText(page, { tag: 'div', className: 'lyrics' }, { maxDepth: PAGE_MAX_DEPTH, maxTextLength: PAGE_MAX_BYTES }).trim();
@@ -109,7 +109,7 @@ export function fetchLyrics(track: { title: string; artist: string }, services: 
   return async (dispatch) => {
     const { title, artist } = track;
     try {
-      const lyrics = await getLyrics({ apiKey: services.settings().apiKey, title, artist, optimizeQuery: true }, services);
+      const lyrics = await getLyrics({ apiKey: (await services.settings()).apiKey, title, artist, optimizeQuery: true }, services);
       dispatch(lyrics === undefined ? { type: 'get_lyrics_fail' } : { type: 'get_lyrics_success', payload: { title, artist, lyrics } });
     } catch {
       dispatch({ type: 'get_lyrics_fail' });

@@ -1,4 +1,5 @@
 import { TOKEN_HEADER } from '@/api/hostApi';
+import { LYRICS_PATHS } from '@/api/lyrics';
 import { hostToken } from './hostClient.web';
 import { HttpError, type HttpApi } from './http';
 
@@ -21,15 +22,22 @@ async function boundedText(response: Response, url: string, maxBytes: number): P
   }
 }
 
-const isHostAddress = (url: string) => url.startsWith('/api/') || new URL(url, location.href).origin === location.origin;
+/**
+ * A page cannot read other origins, so a request for another origin goes through the host's relay, which
+ * reaches the lyrics service only and sends its own headers: the ones given here stay in the page.
+ */
+function request(url: string, headers: Record<string, string>): [string, Record<string, string>] {
+  const own = { [TOKEN_HEADER]: hostToken() };
+  if (new URL(url, location.href).origin === location.origin) return [url, { ...headers, ...own }];
+  return [`${LYRICS_PATHS.relay}?${new URLSearchParams({ url }).toString()}`, own];
+}
 
 export const http = {
   async get(url, { headers = {}, maxBytes }) {
-    // The host's token goes to the host only; nothing of ours is sent elsewhere.
-    const sent = isHostAddress(url) ? { ...headers, [TOKEN_HEADER]: hostToken() } : headers;
+    const [address, sent] = request(url, headers);
     let response: Response;
     try {
-      response = await fetch(url, { headers: sent, credentials: 'omit', redirect: 'error' });
+      response = await fetch(address, { headers: sent, credentials: 'omit', redirect: 'error' });
     } catch (error) {
       throw new HttpError(error instanceof Error ? error.message : String(error), url);
     }

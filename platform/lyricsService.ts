@@ -7,4 +7,4 @@ export interface LyricsServiceSettings {
   siteBase: string;
 }
 
-export declare function lyricsServiceSettings(): LyricsServiceSettings;
+export declare function lyricsServiceSettings(): Promise<LyricsServiceSettings>;

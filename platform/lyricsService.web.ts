@@ -1,15 +1,17 @@
-import { LYRICS_PATHS } from '@/api/lyrics';
+import { LYRICS_PATHS, type LyricsServiceAddresses } from '@/api/lyrics';
+import { hostGet } from './hostClient.web';
 import type { LyricsServiceSettings } from './lyricsService';
 
+let addresses: Promise<LyricsServiceAddresses> | undefined;
+
 /**
- * A page cannot call the service across origins, so the host relays both requests. The access token is
- * the host's setting and never reaches the page: the page sends an empty one, and the relay puts the
- * host's own on the search.
+ * The addresses the host is set to. The access token is the host's setting and never reaches the page:
+ * the page sends an empty one, and the host's relay puts its own on the search (see http.web.ts).
  */
-export function lyricsServiceSettings() {
-  return {
-    apiKey: '',
-    apiBase: new URL(LYRICS_PATHS.api, location.href).href,
-    siteBase: new URL(LYRICS_PATHS.page, location.href).href,
-  } satisfies LyricsServiceSettings;
+export async function lyricsServiceSettings(): Promise<LyricsServiceSettings> {
+  addresses ??= hostGet<LyricsServiceAddresses>(LYRICS_PATHS.addresses).catch((error: unknown) => {
+    addresses = undefined; // asked again next time
+    throw error;
+  });
+  return { apiKey: '', ...(await addresses) };
 }

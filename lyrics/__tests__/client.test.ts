@@ -25,7 +25,7 @@ function answeringHttp(answers: (url: string) => Answer | undefined) {
       return typeof answer === 'function' ? answer() : answer;
     },
   };
-  const services: LyricsServices = { http, html, settings: () => ({ apiKey: 'secret-token', apiBase: API, siteBase: SITE }) };
+  const services: LyricsServices = { http, html, settings: async () => ({ apiKey: 'secret-token', apiBase: API, siteBase: SITE }) };
   return { sent, services };
 }
 
@@ -151,7 +151,7 @@ describe('fetchLyrics', () => {
     expect(sent).toEqual([]);
   });
 
-  it.each(['@other.host/x', '.other.host/x', ':8443/x', '//other.host/x', '/x\\..\\y', '/%2e%2e/x', '/a%2Fb', '/..', '/../outside', 'x', '/a b', 42])(
+  it.each(['@other.host/x', '.other.host/x', ':8443/x', '//other.host/x', '/x\\..\\y', '/%2e%2e/x', '/a%2Fb', '/..', '/../outside', '/a/./b', 'x', '/a b', 42])(
     'asks for no page at the hit path %j',
     async (path) => {
       const { sent, services } = service([path]);
