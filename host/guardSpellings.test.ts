@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../api/hostApi';
+import { LYRICS_PATHS } from '../api/lyrics';
 import { MEDIA_PATHS } from '../api/media';
 import { writers } from '../tools/fixtures/formats/index';
 import { rawRequest, startTestHost, type TestHost } from './testHost';
@@ -53,6 +54,8 @@ const calls = (): Record<string, Call> => ({
   [MEDIA_PATHS.documents]: { method: 'GET' },
   [MEDIA_PATHS.stream]: { method: 'GET', query: { path: song } },
   [MEDIA_PATHS.cover]: { method: 'GET', query: { path: cover } },
+  [LYRICS_PATHS.addresses]: { method: 'GET' },
+  [LYRICS_PATHS.relay]: { method: 'GET', query: { url: 'https://genius.com/x-lyrics' } },
 });
 
 /** The routes the host has, as its router lists them. */
@@ -129,7 +132,8 @@ it.each(spellings)('%s: every API route, sent with no token and no Origin, is re
 
 it('the same requests, plainly spelled with the token and the origin, are answered', async () => {
   const own = { [TOKEN_HEADER]: host.ctx.token, Origin: `http://127.0.0.1:${port}` };
-  const { [MEDIA_PATHS.remove]: _remove, [MEDIA_PATHS.move]: _move, ...harmless } = calls();
+  // The relay, let through, would reach out to the lyrics service.
+  const { [MEDIA_PATHS.remove]: _remove, [MEDIA_PATHS.move]: _move, [LYRICS_PATHS.relay]: _relay, ...harmless } = calls();
   for (const [route, call] of Object.entries(harmless)) {
     const answer = await request(route, call, own);
     expect(answer.status, route).toBeLessThan(300);
