@@ -1,3 +1,4 @@
+import type { TopTabKey } from './slices/settings';
 import type { CurrentTrack, Track } from './track';
 
 export interface LyricsRecord {
@@ -25,7 +26,7 @@ export type Action =
   | { type: 'rename_playlist'; payload: { oldTitle: string; newTitle: string } }
   | { type: 'delete_playlist'; payload: string }
   | { type: 'set_theme'; payload: ThemeName }
-  | { type: 'set_top_tabs'; payload: string[] }
+  | { type: 'set_top_tabs'; payload: TopTabKey[] }
   | { type: 'get_lyrics_success'; payload: LyricsRecord }
   | { type: 'get_lyrics_fail' }
   | { type: 'reset_lyrics' };

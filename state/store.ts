@@ -6,7 +6,7 @@ import { mediaReducer } from './slices/media';
 import { playbackReducer } from './slices/playback';
 import { playerReducer } from './slices/player';
 import { playlistsReducer } from './slices/playlists';
-import { settingsReducer } from './slices/settings';
+import { restoredSettings, settingsReducer } from './slices/settings';
 
 const sliceReducer = combineReducers({
   media: mediaReducer,
@@ -40,7 +40,7 @@ const sliceChecks: Record<PersistedSlice, (value: Fields) => boolean> = {
   playback: (v) =>
     isTrackLike(v.currentTrack) && typeof v.loop === 'boolean' && typeof v.shuffle === 'boolean' && typeof v.speed === 'number',
   playlists: (v) => Object.values(v).every(isTrackList),
-  settings: (v) => isTextList(v.foldersToSkip) && (v.theme === 'light' || v.theme === 'dark') && isTextList(v.topTabs),
+  settings: (v) => isTextList(v.foldersToSkip) && (v.theme === 'light' || v.theme === 'dark') && Array.isArray(v.topTabs),
   lyrics: (v) =>
     typeof v.error === 'boolean' &&
     (v.currentLyrics === '' ||
@@ -64,8 +64,11 @@ function editedPlaylistTitle(action: Action): string | undefined {
  * Restored slices are separate arrays, so the link does not survive a restart.
  */
 export function rootReducer(state: RootState | undefined, action: Action | RestoreAction): RootState {
-  // Each stored slice replaces its value whole; the persistor validated them.
-  if (action.type === 'restore_state') return { ...(state ?? initialState()), ...action.payload };
+  // Each stored slice replaces its value whole; the persistor validated their form.
+  if (action.type === 'restore_state') {
+    const { settings, ...restored } = action.payload;
+    return { ...(state ?? initialState()), ...restored, ...(settings && { settings: restoredSettings(settings) }) };
+  }
   const next = sliceReducer(state, action);
   const title = editedPlaylistTitle(action);
   if (state === undefined || title === undefined || !state.media.isPlayList) return next;

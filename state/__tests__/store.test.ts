@@ -153,3 +153,23 @@ describe('the shared list between a playlist and the playing list', () => {
     expect(store.getState().media.mediaFiles).toEqual([track(0)]);
   });
 });
+
+describe('the restored tab order', () => {
+  const restoredTabs = (topTabs: unknown[]) => {
+    const store = createStore();
+    store.dispatch({ type: 'restore_state', payload: { settings: { foldersToSkip: [], theme: 'dark', topTabs } as never } });
+    return store.getState().settings;
+  };
+
+  it.each<[string, unknown[], string[]]>([
+    ['a reordered list stays as it is', ['folders', 'playlists', 'artists', 'albums'], ['folders', 'playlists', 'artists', 'albums']],
+    ['an empty list becomes the default order', [], ['playlists', 'artists', 'albums', 'folders']],
+    ['a duplicate is kept at its first place only', ['albums', 'artists', 'albums', 'folders', 'playlists'], ['albums', 'artists', 'folders', 'playlists']],
+    ['unknown keys and other values are dropped', ['songs', 'folders', 7, null, 'Artists', '__proto__'], ['folders', 'playlists', 'artists', 'albums']],
+    ['missing keys follow in the default order', ['albums'], ['albums', 'playlists', 'artists', 'folders']],
+  ])('%s', (_case, stored, expected) => {
+    const settings = restoredTabs(stored);
+    expect(settings.topTabs).toEqual(expected);
+    expect(settings.theme).toBe('dark');
+  });
+});

@@ -1,15 +1,19 @@
 import type { Action, ThemeName } from '../actions';
 
+/** The library's top tabs, in their default order. */
+export const TOP_TAB_KEYS = ['playlists', 'artists', 'albums', 'folders'] as const;
+export type TopTabKey = (typeof TOP_TAB_KEYS)[number];
+
 export interface SettingsState {
   foldersToSkip: string[];
   theme: ThemeName;
-  topTabs: string[];
+  topTabs: TopTabKey[];
 }
 
 export const initialSettings: SettingsState = {
   foldersToSkip: ['whatsapp audio'],
   theme: 'light',
-  topTabs: ['playlists', 'artists', 'albums', 'folders'],
+  topTabs: [...TOP_TAB_KEYS],
 };
 
 export function settingsReducer(state: SettingsState = initialSettings, action: Action): SettingsState {
@@ -24,7 +28,22 @@ export function settingsReducer(state: SettingsState = initialSettings, action: 
 }
 
 export const setTheme = (theme: ThemeName): Action => ({ type: 'set_theme', payload: theme });
-export const setTopTabs = (tabs: string[]): Action => ({ type: 'set_top_tabs', payload: tabs });
+export const setTopTabs = (tabs: TopTabKey[]): Action => ({ type: 'set_top_tabs', payload: tabs });
 
 export const selectSettings = (state: { settings: SettingsState }) => state.settings;
 export const selectTheme = (state: { settings: SettingsState }) => state.settings.theme;
+
+const isTopTabKey = (key: unknown): key is TopTabKey => TOP_TAB_KEYS.includes(key as TopTabKey);
+
+/**
+ * A stored tab order the tabs can be built from, whatever was stored: the known keys in their stored
+ * order, each once, then the missing ones in the default order. A duplicate, an unknown key or an
+ * empty list would otherwise stop the tabs from being built, at every start.
+ */
+export function knownTopTabs(stored: readonly unknown[]): TopTabKey[] {
+  const known = new Set(stored.filter(isTopTabKey));
+  return [...known, ...TOP_TAB_KEYS.filter((key) => !known.has(key))];
+}
+
+/** The stored settings as the app can use them. */
+export const restoredSettings = (stored: SettingsState): SettingsState => ({ ...stored, topTabs: knownTopTabs(stored.topTabs) });
