@@ -1,11 +1,37 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
-import { TrackTitleList } from './TrackTitleList';
+import type { Track } from '@/state/track';
+import { ITEM_ROW_LENGTH } from '@/ui/layout';
+import { RecycledList } from '@/ui/RecycledList';
+import { useTheme } from '@/ui/theme';
+import { TrackOptionsSheet } from './TrackOptionsSheet';
+import { TrackRow, type TrackOptions } from './TrackRow';
 
-/** One artist's, album's or folder's tracks; the stack titles it with the group's name. */
+/**
+ * One artist's, album's or folder's tracks, as they were when the group was opened; the stack titles it
+ * with the group's name. A tap starts a track without making the group the playing list.
+ */
 export function ContentScreen() {
+  const theme = useTheme();
   const { content } = useRoute<RouteProp<MainStackParamList, 'content'>>().params;
+  const [options, setOptions] = useState<{ visible: boolean; item?: Track }>({ visible: false });
   useMiniPlayerOnFocus('hidden');
-  return <TrackTitleList tracks={content} />;
+
+  const openOptions = useCallback((next: TrackOptions) => setOptions(next), []);
+  const hideOptions = useCallback(() => setOptions((current) => ({ ...current, visible: false })), []);
+  const renderRow = useCallback((item: Track) => <TrackRow key={String(item.id)} item={item} setOptions={openOptions} />, [openOptions]);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <RecycledList data={content} rowLength={ITEM_ROW_LENGTH} renderRow={renderRow} testID="content-list" />
+      {options.item && <TrackOptionsSheet selectedTrack={options.item} isVisible={options.visible} onPressCancel={hideOptions} />}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

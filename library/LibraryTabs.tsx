@@ -1,43 +1,57 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
+import { useMemo } from 'react';
 import { PlaylistsScreen } from '@/playlists/PlaylistsScreen';
 import { useAppSelector } from '@/state/hooks';
-import { selectSettings } from '@/state/slices/settings';
-import { contrastTransColor, useTheme } from '@/ui/theme';
-import { GroupingPage } from './GroupingPage';
+import { selectSettings, type TopTabKey } from '@/state/slices/settings';
+import { contrastTransColor, useTheme, type Theme } from '@/ui/theme';
+import { FoldersPage } from './FoldersPage';
+import { GroupGridPage } from './GroupGridPage';
 
 const TopTabs = createMaterialTopTabNavigator();
 
-const ArtistsPage = () => <GroupingPage field="artist" />;
-const AlbumsPage = () => <GroupingPage field="album" />;
-const FoldersPage = () => <GroupingPage field="folder" />;
+const ArtistsPage = () => <GroupGridPage field="artist" banner="artists" />;
+const AlbumsPage = () => <GroupGridPage field="album" banner="albums" />;
 
-const PAGES = {
+const PAGES: Record<TopTabKey, { title: string; component: () => React.JSX.Element }> = {
   playlists: { title: 'Playlists', component: PlaylistsScreen },
   artists: { title: 'Artists', component: ArtistsPage },
   albums: { title: 'Albums', component: AlbumsPage },
   folders: { title: 'Folders', component: FoldersPage },
 };
 
-const isPageKey = (key: string): key is keyof typeof PAGES => Object.hasOwn(PAGES, key);
+const TAB_WIDTH = 92;
+const INDICATOR_WIDTH = 60;
 
-/** The library's swipeable top tabs, in the stored order. */
+function screenOptions(theme: Theme): MaterialTopTabNavigationOptions {
+  return {
+    // A page is built when first shown: grouping a large library for pages nobody opens would hold up the start.
+    lazy: true,
+    tabBarScrollEnabled: true,
+    tabBarItemStyle: { width: TAB_WIDTH },
+    tabBarStyle: { marginLeft: 10, backgroundColor: theme.background, elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
+    tabBarIndicatorStyle: { width: INDICATOR_WIDTH, left: (TAB_WIDTH - INDICATOR_WIDTH) / 2, backgroundColor: theme.foreground },
+    tabBarActiveTintColor: theme.contrast,
+    tabBarInactiveTintColor: contrastTransColor(0.75)(theme),
+    tabBarLabelStyle: { textTransform: 'none', fontSize: 16 },
+    tabBarAllowFontScaling: false,
+  };
+}
+
+/** The library's swipeable top tabs, in the stored order; a new order rearranges the bar at once. */
 export function LibraryTabs() {
   const theme = useTheme();
   const { topTabs } = useAppSelector(selectSettings);
+  const options = useMemo(() => screenOptions(theme), [theme]);
   return (
-    <TopTabs.Navigator
-      // Back on the library goes to "Tracks", from whichever page.
-      backBehavior="none"
-      screenOptions={{
-        tabBarStyle: { backgroundColor: theme.background },
-        tabBarIndicatorStyle: { backgroundColor: theme.foreground },
-        tabBarActiveTintColor: theme.contrast,
-        tabBarInactiveTintColor: contrastTransColor(0.75)(theme),
-        tabBarLabelStyle: { textTransform: 'none', fontWeight: 'bold' },
-      }}
-    >
-      {topTabs.filter(isPageKey).map((key) => (
-        <TopTabs.Screen key={key} name={key} component={PAGES[key].component} options={{ title: PAGES[key].title }} />
+    // Back on the library goes to "Tracks", from whichever page.
+    <TopTabs.Navigator backBehavior="none" screenOptions={options}>
+      {topTabs.map((key) => (
+        <TopTabs.Screen
+          key={key}
+          name={key}
+          component={PAGES[key].component}
+          options={{ title: PAGES[key].title, tabBarButtonTestID: `top-tab-${key}` }}
+        />
       ))}
     </TopTabs.Navigator>
   );

@@ -8,6 +8,7 @@ import type { RootState } from '@/state/store';
 import { isRealTrack } from '@/state/track';
 import { coverSource } from '@/ui/coverSource';
 import { Icon } from '@/ui/Icon';
+import { MINI_PLAYER_HEIGHT } from '@/ui/layout';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { setPlayback } from './control';
 import { progressFraction, useProgress } from './progress';
@@ -63,13 +64,12 @@ export function MiniPlayer() {
   );
 }
 
-const BAR_HEIGHT = 60;
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 0, bottom: 50, width: WINDOW_WIDTH, height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  opener: { flex: 1, height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 15 },
+  bar: { position: 'absolute', left: 0, bottom: 50, width: WINDOW_WIDTH, height: MINI_PLAYER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  opener: { flex: 1, height: MINI_PLAYER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 15 },
   cover: { width: 42, height: 42, borderRadius: 21 },
-  lines: { flex: 1, marginLeft: 15, height: BAR_HEIGHT * 0.75, justifyContent: 'space-evenly' },
+  lines: { flex: 1, marginLeft: 15, height: MINI_PLAYER_HEIGHT * 0.75, justifyContent: 'space-evenly' },
   title: { width: WINDOW_WIDTH / 2, fontSize: 15, fontWeight: 'bold' },
   artist: { width: WINDOW_WIDTH / 2, fontSize: 13 },
   button: { padding: 18 },

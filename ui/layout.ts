@@ -9,21 +9,44 @@ export interface RowLayout {
 /** A list's declared row geometry, so that it lays out only what shows and jumps without measuring. */
 export type RowLayoutOf = (data: ArrayLike<unknown> | null | undefined, index: number) => RowLayout;
 
+/** The mini-player's height: screens it shows over keep this much free at their bottom. */
+export const MINI_PLAYER_HEIGHT = 60;
+
+/** A `ListItem`: 60 units tall, its 4 free above and below inside. */
+export const LIST_ITEM_LENGTH = 60;
+
 /** A track row: 65 units tall with 10 above it. */
 export const ITEM_ROW_LENGTH = 75;
 
 export const itemRowLayout: RowLayoutOf = (_data, index) => ({ length: ITEM_ROW_LENGTH, offset: ITEM_ROW_LENGTH * index, index });
 
-const CARD_ROW_GAP = 20;
+/** The space above every group card. */
+export const CARD_GAP_ABOVE = 20;
+/** The space above and below a card's caption panel. */
+export const CARD_CAPTION_MARGIN = 5;
 
-/** The length of a row of two cards in a window `windowWidth` wide. */
-export const cardRowLength = (windowWidth: number) => ((windowWidth / 2 - 35) * 7) / 6;
+/** A group card in a window `windowWidth` wide: half the window less 25 wide, an eighth taller than wide. */
+export function cardSizeFor(windowWidth: number): { width: number; height: number } {
+  const width = windowWidth / 2 - 25;
+  return { width, height: width + width / 8 };
+}
+
+/** The length of a row of two cards as drawn: the gap above, the card, and its caption's margins. */
+export const cardRowLength = (windowWidth: number) => CARD_GAP_ABOVE + cardSizeFor(windowWidth).height + 2 * CARD_CAPTION_MARGIN;
 
 /** The geometry of a two-card grid in a window `windowWidth` wide; `index` counts rows of two. */
 export function cardRowLayoutFor(windowWidth: number): RowLayoutOf {
   const length = cardRowLength(windowWidth);
-  return (_data, index) => ({ length, offset: (length + CARD_ROW_GAP) * index, index });
+  return (_data, index) => ({ length, offset: length * index, index });
 }
 
-/** The two-card grid's geometry in this app's window, whose width is read once, when the app loads. */
-export const cardRowLayout = cardRowLayoutFor(windowSize.windowWidth());
+const appWindowWidth = windowSize.windowWidth();
+
+/** A group card's size in this app's window, whose width is read once, when the app loads. */
+export const cardSize = cardSizeFor(appWindowWidth);
+
+/** A row of two cards in this app's window. */
+export const CARD_ROW_LENGTH = cardRowLength(appWindowWidth);
+
+/** The two-card grid's geometry in this app's window. */
+export const cardRowLayout = cardRowLayoutFor(appWindowWidth);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { BottomSheet } from '../BottomSheet';
+import { mouseDrag } from './mouseDrag';
 
 const sheet = (onClose: () => void) =>
   render(
@@ -9,21 +10,8 @@ const sheet = (onClose: () => void) =>
     </BottomSheet>,
   );
 
-let clock = 1_000;
-
-/** A drag of the mouse from the entry, `dy` units down, over 40 ms. */
-function drag(dy: number) {
-  const target = screen.getByText('Share');
-  const send = (type: string, y: number) => {
-    const event = new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, buttons: type === 'mouseup' ? 0 : 1, clientX: 100, clientY: y });
-    // The gesture is read from the events' page positions and times, which jsdom leaves out.
-    Object.defineProperties(event, { timeStamp: { value: (clock += 10) }, pageX: { value: 100 }, pageY: { value: y } });
-    act(() => void target.dispatchEvent(event));
-  };
-  send('mousedown', 500);
-  for (let step = 1; step <= 4; step++) send('mousemove', 500 + (dy * step) / 4);
-  send('mouseup', 500 + dy);
-}
+/** A drag of the mouse from the entry. */
+const drag = (dy: number) => mouseDrag(screen.getByText('Share'), dy);
 
 describe('BottomSheet', () => {
   it('asks its owner to close on back, on the backdrop and on a long enough swipe down, and never closes itself', () => {

@@ -1,5 +1,5 @@
 import { windowSize } from '@/platform/windowSize';
-import { cardRowLayoutFor, itemRowLayout } from '../layout';
+import { cardRowLayoutFor, cardSizeFor, itemRowLayout } from '../layout';
 
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: jest.fn(() => 400) } }));
 
@@ -12,17 +12,18 @@ describe('fixed row geometry', () => {
     expect(itemRowLayout(null, index)).toEqual({ index, offset, length: 75 });
   });
 
-  it('makes card rows 192.5 long in a 400 wide window and puts row 2 at 425', () => {
+  it('makes a row of cards as long as a drawn card in a 400 wide window: 20 above, 196.875 of card, 5 and 5 around its caption', () => {
     const layout = cardRowLayoutFor(400);
-    expect(layout(null, 0)).toEqual({ index: 0, offset: 0, length: 192.5 });
-    expect(layout(null, 2)).toEqual({ index: 2, offset: 425, length: 192.5 });
+    expect(cardSizeFor(400)).toEqual({ width: 175, height: 196.875 });
+    expect(layout(null, 0)).toEqual({ index: 0, offset: 0, length: 226.875 });
+    expect(layout(null, 2)).toEqual({ index: 2, offset: 453.75, length: 226.875 });
   });
 
   it("reads the app's window width once, when it loads, and keeps it", () => {
     jest.isolateModules(() => {
       const { cardRowLayout } = jest.requireActual<typeof import('../layout')>('../layout');
       (windowSize.windowWidth as jest.Mock).mockReturnValue(300);
-      expect(cardRowLayout(null, 2).offset).toBe(425);
+      expect(cardRowLayout(null, 2).offset).toBe(453.75);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ListItem, rippleColor } from '../ListItem';
+import { ListItem } from '../ListItem';
+import { rippleColor } from '../Ripple';
 import { palettes, ThemeContext } from '../theme';
 
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));

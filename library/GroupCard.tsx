@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { coverSource } from '@/ui/coverSource';
+import { CARD_CAPTION_MARGIN, CARD_GAP_ABOVE, cardSize } from '@/ui/layout';
+import { useRipple } from '@/ui/Ripple';
+import { contrastTransColor, useTheme } from '@/ui/theme';
+import { trackCount } from './grouping';
+
+interface Props {
+  title: string;
+  /** The cover to show; the placeholder picture when absent. */
+  image: string | undefined;
+  /** The card's place in the grid, from 0: even ones stand in the left column. */
+  index: number;
+  numOfTracks: number;
+  onPress: () => void;
+}
+
+function GroupCardView({ title, image, index, numOfTracks, onPress }: Props) {
+  const theme = useTheme();
+  const ripple = useRipple();
+  return (
+    <Pressable
+      onPress={onPress}
+      onPressIn={ripple.onPressIn}
+      onPressOut={ripple.onPressOut}
+      style={[styles.card, index % 2 === 0 && styles.leftColumn]}
+      accessibilityRole="button"
+      testID="group-card"
+    >
+      <Image source={coverSource(image)} style={styles.cover} />
+      <View style={[styles.caption, { backgroundColor: theme.elevatedBG }]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: theme.contrast }]}>
+          {title}
+        </Text>
+        <Text style={[styles.count, { color: contrastTransColor(0.75)(theme) }]}>{trackCount(numOfTracks)}</Text>
+      </View>
+      {ripple.layer}
+    </Pressable>
+  );
+}
+
+/** An artist's or album's card: its cover over a caption with its name and its number of tracks. */
+export const GroupCard = memo(GroupCardView);
+
+const CORNER = 5;
+
+const styles = StyleSheet.create({
+  // The row length of the grid (ui/layout.ts) is made of these sizes: keep them together.
+  card: { width: cardSize.width, marginTop: CARD_GAP_ABOVE, borderRadius: CORNER, overflow: 'hidden' },
+  leftColumn: { marginLeft: 18, marginRight: 14 },
+  cover: { width: cardSize.width, height: (cardSize.height * 3) / 4, borderTopLeftRadius: CORNER, borderTopRightRadius: CORNER },
+  caption: {
+    width: cardSize.width,
+    height: cardSize.height / 4,
+    marginVertical: CARD_CAPTION_MARGIN,
+    borderBottomLeftRadius: CORNER,
+    borderBottomRightRadius: CORNER,
+    justifyContent: 'space-evenly',
+    // react-native-web drops elevation: a slight shadow of its own.
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+  },
+  title: { marginHorizontal: 10, fontWeight: 'bold', fontSize: 15 },
+  count: { marginHorizontal: 10, fontSize: 12 },
+});

@@ -1,0 +1,66 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { TrackListParams } from '@/navigation/routes';
+import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
+import { ads, type BannerUnit } from '@/platform/ads';
+import { useAppSelector } from '@/state/hooks';
+import { selectMediaFiles } from '@/state/slices/media';
+import { isRealTrack } from '@/state/track';
+import { CARD_ROW_LENGTH, MINI_PLAYER_HEIGHT } from '@/ui/layout';
+import { RecycledList } from '@/ui/RecycledList';
+import { useTheme } from '@/ui/theme';
+import { GroupCard } from './GroupCard';
+import { groupCover, titleSortedGroups, type TrackGroup } from './grouping';
+
+interface Props {
+  field: 'artist' | 'album';
+  banner: BannerUnit;
+}
+
+/** The cards of the groups at 2 × row and the one after it. */
+const pairAt = (groups: readonly TrackGroup[], row: number) => groups.slice(2 * row, 2 * row + 2);
+
+/** The artists or albums as a two-column grid of cards, by name; a tap opens a group's tracks. */
+export function GroupGridPage({ field, banner }: Props) {
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const tracks = useAppSelector(selectMediaFiles);
+  // Only whether a track is current: a change of track must not group again.
+  const hasCurrentTrack = useAppSelector((state) => isRealTrack(state.playback.currentTrack));
+  useMiniPlayerOnFocus('shown');
+
+  const groups = useMemo(() => titleSortedGroups(tracks, field), [tracks, field]);
+  const rows = useMemo(() => Array.from({ length: Math.ceil(groups.length / 2) }, (_, row) => row), [groups.length]);
+  const open = useCallback((params: TrackListParams) => navigation.navigate('content', params), [navigation]);
+  const renderRow = useCallback(
+    (row: number) => (
+      <View style={styles.row}>
+        {pairAt(groups, row).map((group, column) => (
+          <GroupCard
+            key={group.key}
+            title={group.title}
+            image={groupCover(group)}
+            index={2 * row + column}
+            numOfTracks={group.data.length}
+            onPress={() => open({ title: group.title, content: group.data })}
+          />
+        ))}
+      </View>
+    ),
+    [groups, open],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer]}>
+      <ads.Banner unit={banner} />
+      <RecycledList data={rows} rowLength={CARD_ROW_LENGTH} renderRow={renderRow} testID={`${field}-grid`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  roomForMiniPlayer: { paddingBottom: MINI_PLAYER_HEIGHT },
+  row: { flexDirection: 'row' },
+});
