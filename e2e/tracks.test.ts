@@ -5,33 +5,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateLibrary, type LibraryEntry } from '../tools/fixtures/library';
 import { launchApp, type AppSession } from './harness';
+import { recordPlayback, soundingSource } from './playbackProbe';
 
 const rows = (page: Page) => page.locator('[data-testid="track-row"]');
 const rowTitled = (page: Page, title: string) => rows(page).filter({ has: page.getByText(title, { exact: true }) });
 const listedTitles = (page: Page) =>
   rows(page).evaluateAll((elements) => elements.map((row) => row.querySelector('[dir="auto"]')?.textContent ?? ''));
-
-/** Media elements the app started, recorded from the first script on, whatever element the player uses. */
-async function recordPlayback(page: Page) {
-  await page.addInitScript(() => {
-    const started: HTMLMediaElement[] = [];
-    (window as unknown as { startedMedia: HTMLMediaElement[] }).startedMedia = started;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      started.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-const soundingSource = (page: Page) =>
-  page.evaluate(() => {
-    const started = (window as unknown as { startedMedia?: HTMLMediaElement[] }).startedMedia ?? [];
-    const playing = started.find((element) => !element.paused && element.currentTime > 0);
-    if (!playing) return undefined;
-    const source = new URL(playing.currentSrc);
-    return source.searchParams.get('path') ?? decodeURIComponent(source.pathname);
-  });
 
 describe('the Tracks screen', () => {
   let session: AppSession;
