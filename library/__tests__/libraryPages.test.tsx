@@ -14,8 +14,6 @@ import { FoldersPage } from '../FoldersPage';
 import { GroupCard } from '../GroupCard';
 import { GroupGridPage } from '../GroupGridPage';
 
-// The app's own store would start restoring from the host; each test makes its own.
-jest.mock('@/state/appStore', () => ({}));
 // jsdom lays nothing out: the window gets a phone's size.
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400, windowHeight: () => 750 } }));
 jest.mock('@/platform/audioPlayer', () => {
