@@ -1,9 +1,8 @@
 // Scan throughput of the host's media store on generated libraries: fast scan and cover scan, cold (empty
 // index) and warm (unchanged library), against the floor of walking the tree and reading each file's head,
 // and against Debian's mpd building its database from the same files when mpd is installed.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +10,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { ScanOptions } from '../api/media';
 import { MediaLibrary } from '../host/library/mediaLibrary';
 import { walkAudioFiles } from '../host/library/walk';
+import { mpdSeconds } from './mpd';
 
 const sizes = (process.env.SCAN_BENCH_SIZES ?? '10000,50000').split(',').map(Number);
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-bench-scan-'));
@@ -52,55 +52,6 @@ async function readHeads(root: string): Promise<number> {
   return files.length;
 }
 
-function mpdStatus(port: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
-    let text = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk) => {
-      text += chunk;
-      if (text.startsWith('OK MPD') && !text.includes('\n', text.indexOf('\n') + 1) && text.endsWith('\n')) socket.write('status\n');
-      if (/\nOK\n$/.test(text)) {
-        socket.end();
-        resolve(text);
-      }
-    });
-    socket.on('error', reject);
-  });
-}
-
-/** Seconds mpd takes to build its database of `root` from nothing, or undefined without mpd. */
-async function mpdSeconds(root: string, port: number): Promise<number | undefined> {
-  if (spawnSync('mpd', ['--version']).status !== 0) return undefined;
-  const folder = fs.mkdtempSync(path.join(scratch, 'mpd-'));
-  const config = path.join(folder, 'mpd.conf');
-  fs.writeFileSync(
-    config,
-    [
-      `music_directory "${root}"`,
-      `db_file "${path.join(folder, 'database')}"`,
-      `log_file "${path.join(folder, 'log')}"`,
-      'bind_to_address "127.0.0.1"',
-      `port "${port}"`,
-      'audio_output {\n  type "null"\n  name "none"\n}',
-    ].join('\n'),
-  );
-  const started = performance.now();
-  const mpd = spawn('mpd', ['--no-daemon', config], { stdio: 'ignore' });
-  try {
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const status = await mpdStatus(port).catch(() => undefined);
-      if (status !== undefined && !status.includes('updating_db') && fs.existsSync(path.join(folder, 'database'))) {
-        return (performance.now() - started) / 1000;
-      }
-      if (performance.now() - started > 300_000) return undefined;
-    }
-  } finally {
-    mpd.kill();
-  }
-}
-
 const rate = (count: number, seconds: number) => `${Math.round(count / seconds).toLocaleString('en')} tracks/s`;
 const line = (label: string, count: number, m: Measure, floor?: number) =>
   console.log(
@@ -134,7 +85,7 @@ try {
       if (!cover) line('then cover scan', count, await measure(() => scan(true)), floor.seconds);
       await library.close();
     }
-    const mpd = await mpdSeconds(music, 6600 + n);
+    const mpd = await mpdSeconds(music, scratch, 6600 + n);
     if (mpd === undefined) console.log('  mpd: not installed (apt-get install mpd) or did not finish');
     else console.log(`  ${'mpd database, cold'.padEnd(22)} ${mpd.toFixed(2).padStart(6)} s  ${rate(count, mpd).padStart(16)}`);
     fs.rmSync(music, { recursive: true, force: true });

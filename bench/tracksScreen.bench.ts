@@ -1,14 +1,16 @@
-// The Tracks screen in the browser, on generated libraries of real files: time from the start of the page
-// to the first painted row of the restored list, and search keystroke to the next paint.
+// The Tracks screen in the browser, on generated libraries of real files: the first start's navigation to
+// its first painted row beside mpd's cold build of the same files, the restored list's first painted row,
+// and search keystroke to the next paint beside a plain DOM list of the same tracks.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
-import { launchApp, PHONE_VIEWPORT } from '../e2e/harness';
-import { generateLibrary } from '../tools/fixtures/library';
+import { freePort, launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
+import { generateLibrary, type LibraryManifest } from '../tools/fixtures/library';
+import { mpdSeconds } from './mpd';
 
-const SIZES = (process.env.TUNVORA_BENCH_TRACKS ?? '20000,100000').split(',').map(Number);
+const SIZES = (process.env.TUNVORA_BENCH_TRACKS ?? '10000,20000,100000').split(',').map(Number);
 /** Typed one key at a time, then taken back one key at a time. */
 const QUERIES = ['golden', 'night drive', 'velvet foxes 12'];
 const PAUSE_BETWEEN_KEYS_MS = 150;
@@ -17,12 +19,19 @@ interface Marks {
   splashGone?: number;
   firstRow?: number;
   keys: number[];
+  /** Event Timing: the longest event of each interaction, by its id; only those over 16 ms are reported. */
+  slowInteractions: Record<number, number>;
 }
 
 /** Page-side instruments: times are from the start of navigation, paints taken as the frame after. */
 function instrument() {
-  const marks: Marks = { keys: [] };
+  const marks: Marks = { keys: [], slowInteractions: {} };
   (window as unknown as { benchMarks: Marks }).benchMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.interactionId) marks.slowInteractions[entry.interactionId] = Math.max(marks.slowInteractions[entry.interactionId] ?? 0, entry.duration);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   const afterPaint = (done: (now: number) => void) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -89,17 +98,54 @@ function percentile(values: number[], share: number): number {
 
 const ms = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
 
-async function restartedPage(browser: Browser, url: string): Promise<{ page: Page; coverScan: Promise<unknown> }> {
+async function instrumentedPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   // tsx names functions through a helper of its own, which the page has not got.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
   await page.addInitScript(instrument);
+  return page;
+}
+
+const firstRowPainted = (page: Page, timeout: number) =>
+  page.waitForFunction(() => ((window as unknown as { benchMarks: Marks }).benchMarks.firstRow ?? -1) > 0, null, { timeout });
+
+async function restartedPage(browser: Browser, url: string): Promise<{ page: Page; coverScan: Promise<unknown> }> {
+  const page = await instrumentedPage(browser);
   const coverScan = page.waitForResponse((response) => response.url().endsWith('/api/media/scan'), { timeout: 0 });
   // Awaited later; a page closed by a failure elsewhere must not hide that failure.
   coverScan.catch(() => {});
   await page.goto(url);
   return { page, coverScan };
+}
+
+/**
+ * The anchor: the same tracks in a plain DOM list that a keystroke filters as the app's search does
+ * (title, artist or album holding the text, case aside) and redraws as the rows a window shows.
+ */
+async function plainListPage(browser: Browser, manifest: LibraryManifest): Promise<Page> {
+  const page = await instrumentedPage(browser);
+  const tracks = manifest.entries.filter((entry) => entry.kind === 'track').map(({ tags }) => [tags.title ?? '', tags.artist ?? '', tags.album ?? '']);
+  await page.setContent('<input placeholder="Artist, song, or album" style="width:370px;height:48px"><div id="rows"></div>');
+  // A page set from content runs no init scripts.
+  await page.evaluate('globalThis.__name = (fn) => fn;');
+  await page.evaluate(instrument);
+  await page.evaluate((all) => {
+    const rows = document.getElementById('rows')!;
+    const lower = all.map((fields) => fields.map((field) => field.toLowerCase()));
+    const draw = (text: string) => {
+      const query = text.toLowerCase();
+      const shown: string[] = [];
+      for (let i = 0; i < all.length && shown.length < 12; i++) {
+        if (lower[i]!.some((field) => field.includes(query))) shown.push(`<div style="height:75px"><b>${all[i]![0]}</b><br>${all[i]![1]}</div>`);
+      }
+      rows.innerHTML = shown.join('');
+    };
+    const input = document.querySelector('input')!;
+    input.addEventListener('input', () => draw(input.value));
+    draw('');
+  }, tracks);
+  return page;
 }
 
 async function typeAndMeasure(page: Page): Promise<number[]> {
@@ -120,45 +166,73 @@ async function typeAndMeasure(page: Page): Promise<number[]> {
   return (await marksOf(page)).keys.slice(before);
 }
 
-for (const count of SIZES) {
+/** Keystroke figures: paint after each key, and Event Timing's interactions (reported only over 16 ms). */
+function keyFigures(keys: number[], slow: number[]): string {
+  const timed = [...slow, ...Array<number>(Math.max(0, keys.length - slow.length)).fill(16)];
+  const p95 = percentile(timed, 0.95);
+  return (
+    `median ${ms(percentile(keys, 0.5))}, p95 ${ms(percentile(keys, 0.95))}, worst ${ms(Math.max(...keys))}; ` +
+    `Event Timing p95 ${p95 <= 16 ? '<= 16 ms' : ms(p95)}, ${slow.length} of ${keys.length} keys over 16 ms`
+  );
+}
+
+const slowOf = async (page: Page) => Object.values((await marksOf(page)).slowInteractions);
+
+for (const [n, count] of SIZES.entries()) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), `tunvora-bench-tracks-${count}-`));
   try {
     let started = performance.now();
     const manifest = generateLibrary({ out: path.join(scratch, 'music'), count, seed: 3, edgeCases: false });
     console.log(`${count} tracks: library written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-    started = performance.now();
-    const session = await launchApp({ musicDir: manifest.root, dataDir: path.join(scratch, 'data') });
+    const host = await startHost({ musicDir: manifest.root, dataDir: path.join(scratch, 'data'), port: await freePort() });
+    const browser = await launchBrowser();
     try {
-      await waitFor('the cover scan to be listed', () => coversListed(session.page), 30 * 60_000);
-      await session.page.waitForTimeout(STORE_SETTLE_MS);
+      started = performance.now();
+      const first = await instrumentedPage(browser);
+      await first.goto(host.url);
+      await firstRowPainted(first, 30 * 60_000);
+      const coldFirstRow = (await marksOf(first)).firstRow!;
+      await waitFor('the cover scan to be listed', () => coversListed(first), 30 * 60_000);
+      await first.waitForTimeout(STORE_SETTLE_MS);
       console.log(`  first start: scanned and stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
       // The prompt of later starts would cover the search field.
-      await setStoredValue(session.page, 'rating', '1');
-      await session.page.close();
+      await setStoredValue(first, 'rating', '1');
+      await first.context().close();
 
       const firstRows: { fromStart: number; fromSplash: number }[] = [];
       const keys: number[] = [];
+      const slow: number[] = [];
       for (let run = 0; run < 3; run++) {
-        const { page, coverScan } = await restartedPage(session.browser, session.url);
-        await page.waitForFunction(() => ((window as unknown as { benchMarks: Marks }).benchMarks.firstRow ?? -1) > 0, null, { timeout: 120_000 });
+        const { page, coverScan } = await restartedPage(browser, host.url);
+        await firstRowPainted(page, 120_000);
         const marks = await marksOf(page);
         firstRows.push({ fromStart: marks.firstRow!, fromSplash: marks.firstRow! - (marks.splashGone ?? marks.firstRow!) });
         // The restart's cover scan replaces the list when it returns; measure on the list it leaves.
         await coverScan;
         await page.waitForTimeout(1000);
         keys.push(...(await typeAndMeasure(page)));
+        slow.push(...(await slowOf(page)));
         await page.context().close();
       }
+      const plain = await plainListPage(browser, manifest);
+      const plainKeys = await typeAndMeasure(plain);
+      const plainSlow = await slowOf(plain);
+      await plain.context().close();
+
+      const mpd = await mpdSeconds(manifest.root, scratch, 6700 + n);
+      console.log(
+        `  cold first start, navigation to the first painted row: ${ms(coldFirstRow)}; mpd's cold build ${mpd === undefined ? 'n/a (apt-get install mpd)' : `${(mpd * 1000).toFixed(0)} ms, ratio ${(coldFirstRow / (mpd * 1000)).toFixed(2)}`}`,
+      );
       const fromStart = firstRows.map((r) => r.fromStart);
       const fromSplash = firstRows.map((r) => r.fromSplash);
       console.log(`  restored list, first painted row: ${fromStart.map(ms).join(', ')} after navigation start`);
       console.log(`    ${fromSplash.map(ms).join(', ')} after the splash ended (goal: within 1000 ms at 100000)`);
-      console.log(
-        `  search keystroke to paint over ${keys.length} keys: median ${ms(percentile(keys, 0.5))}, p95 ${ms(percentile(keys, 0.95))}, worst ${ms(Math.max(...keys))}`,
-      );
+      console.log(`  search keystroke to paint over ${keys.length} keys: ${keyFigures(keys, slow)}`);
+      console.log(`    plain DOM list of the same tracks: ${keyFigures(plainKeys, plainSlow)}`);
     } finally {
-      await session.stop();
+      await browser.close();
+      await host.stop();
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
