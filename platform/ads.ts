@@ -1,13 +1,8 @@
 import type { ComponentType } from 'react';
+import type { BannerUnit, RewardedUnit } from './shippedSettings';
 
-/**
- * Where a banner stands. Each names an advertising unit that whoever ships the app supplies; the
- * Playlists screen shows the Tracks unit.
- */
-export type BannerUnit = 'tracks' | 'artists' | 'albums' | 'folders' | 'settings';
-
-/** The action that a rewarded advertisement follows; each has a unit of its own. */
-export type RewardedUnit = 'theme' | 'about' | 'sleep' | 'cache';
+/** Each place and action names its unit in the shipped settings. */
+export type { BannerUnit, RewardedUnit };
 
 export interface BannerProps {
   unit: BannerUnit;

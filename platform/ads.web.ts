@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { AdsApi, BannerProps } from './ads';
+import { shippedSettings } from './shippedSettings';
 
 /** Browsers have no advertising service: every request fails, and says why. */
 export class NoAdServiceError extends Error {
@@ -11,7 +12,7 @@ export class NoAdServiceError extends Error {
 
 function Banner({ unit, onFailedToLoad }: BannerProps) {
   useEffect(() => {
-    onFailedToLoad?.(new NoAdServiceError(`${unit} banner`));
+    onFailedToLoad?.(new NoAdServiceError(`${unit} banner (unit "${shippedSettings.adUnits.banner[unit]}")`));
     // One request per banner shown: a new handler is no new request.
   }, [unit]);
   return null;
@@ -19,5 +20,6 @@ function Banner({ unit, onFailedToLoad }: BannerProps) {
 
 export const ads = {
   Banner,
-  showRewarded: (unit) => Promise.reject(new NoAdServiceError(`${unit} rewarded advertisement`)),
+  showRewarded: (unit) =>
+    Promise.reject(new NoAdServiceError(`${unit} rewarded advertisement (unit "${shippedSettings.adUnits.rewarded[unit]}")`)),
 } satisfies AdsApi;
