@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { NoticesHost } from '@/notices/NoticesHost';
 import { fontScaling } from '@/platform/fontScaling';
 import type { Persistor } from '@/state/persistence';
+import { PersistorContext } from '@/state/persistorContext';
 import type { AppStore } from '@/state/store';
 import { SplashScreen } from './SplashScreen';
 import { ThemedRoot } from './ThemedRoot';
@@ -30,10 +31,12 @@ export function AppRoot({ store, persistor }: AppRootProps) {
 
   return (
     <Provider store={store}>
-      <View style={styles.window}>
-        {restored && splashElapsed ? <ThemedRoot /> : <SplashScreen />}
-        <NoticesHost />
-      </View>
+      <PersistorContext.Provider value={persistor}>
+        <View style={styles.window}>
+          {restored && splashElapsed ? <ThemedRoot /> : <SplashScreen />}
+          <NoticesHost />
+        </View>
+      </PersistorContext.Provider>
     </Provider>
   );
 }

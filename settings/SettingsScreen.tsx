@@ -1,28 +1,60 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { getMedia } from '@/media/scan';
+import { clearCache } from '@/media/trackFiles';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads, type RewardedUnit } from '@/platform/ads';
+import { share } from '@/platform/share';
+import { shippedSettings } from '@/platform/shippedSettings';
 import { useAppDispatch } from '@/state/hooks';
 import { setTheme } from '@/state/slices/settings';
+import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { ListItem } from '@/ui/ListItem';
 import { fgTransColor, useTheme } from '@/ui/theme';
 import { settingsTexts } from './settingsTexts';
+import { SleepTimeDialog } from './SleepTimeDialog';
+import { startSleepTimer } from './sleepTimer';
+import { useCloseApp } from './useCloseApp';
 
 /** A rewarded advertisement follows the action; nothing waits for it, and its failure is no one's concern. */
 function showRewarded(unit: RewardedUnit) {
   ads.showRewarded(unit).catch(() => {});
 }
 
-/** The Settings tab: dark mode and the way to About. */
+export const shareMessage = (storeLink: string) => `Hey! Check out Tunvora - Free & Offline High-Quality Music Player\n${storeLink}`;
+
+/** The Settings tab: dark mode, the cover cache's reset, the sleep timer, sharing the app and the way to About. */
 export function SettingsScreen() {
   const theme = useTheme();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
+  const closeApp = useCloseApp();
+  const [sleepDialogOpen, setSleepDialogOpen] = useState(false);
+  const [resetConfirmOpen, setResetConfirmOpen] = useState(false);
+  // The tab lives as long as the app, so the minutes stay as last chosen until it ends.
+  const [sleepMinutes, setSleepMinutes] = useState(0);
   useMiniPlayerOnFocus('shown');
 
   const switchTheme = (dark: boolean) => {
     dispatch(setTheme(dark ? 'dark' : 'light'));
     showRewarded('theme');
+  };
+  const reset = async () => {
+    setResetConfirmOpen(false);
+    showRewarded('cache');
+    // The scan writes the covers anew only into a folder that is gone.
+    await dispatch(clearCache());
+    await dispatch(getMedia());
+  };
+  const setSleepTimer = () => {
+    showRewarded('sleep');
+    setSleepDialogOpen(false);
+    startSleepTimer(sleepMinutes, closeApp);
+  };
+  const shareApp = () => {
+    // What became of the share is not the screen's concern, a dismissed sheet least of all.
+    share.open({ message: shareMessage(shippedSettings.storeLink) }).catch(() => {});
   };
   const openAbout = () => {
     navigation.navigate('about');
@@ -30,14 +62,15 @@ export function SettingsScreen() {
   };
 
   const dark = theme.current === 'dark';
+  const texts = settingsTexts;
   // The switch is on exactly under the dark palette. The web's switch draws an "on" thumb from
   // activeThumbColor alone, which native switches do not know; both give the same colours.
   return (
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={styles.page}>
       <ads.Banner unit="settings" />
       <ListItem
-        title={settingsTexts.darkMode.title}
-        subtitle={settingsTexts.darkMode.subtitle}
+        title={texts.darkMode.title}
+        subtitle={texts.darkMode.subtitle}
         iconProps={{ type: 'feather', name: 'moon', size: 28 }}
         rightElement={
           <Switch
@@ -46,15 +79,46 @@ export function SettingsScreen() {
             thumbColor={dark ? theme.foreground : theme.elevatedBG}
             {...{ activeThumbColor: theme.foreground }}
             trackColor={{ true: fgTransColor(0.5)(theme), false: undefined }}
-            accessibilityLabel={settingsTexts.darkMode.title}
+            accessibilityLabel={texts.darkMode.title}
           />
         }
       />
       <ListItem
-        title={settingsTexts.about.title}
-        subtitle={settingsTexts.about.subtitle}
+        title={texts.reset.title}
+        subtitle={texts.reset.subtitle}
+        iconProps={{ type: 'feather', name: 'trash-2', size: 28 }}
+        onPress={() => setResetConfirmOpen(true)}
+      />
+      <ListItem
+        title={texts.sleepTimer.title}
+        subtitle={texts.sleepTimer.subtitle}
+        iconProps={{ type: 'feather', name: 'slash', size: 28 }}
+        onPress={() => setSleepDialogOpen(true)}
+      />
+      <ListItem title={texts.share.title} iconProps={{ type: 'feather', name: 'share-2', size: 26 }} onPress={shareApp} />
+      <ListItem
+        title={texts.about.title}
+        subtitle={texts.about.subtitle}
         iconProps={{ type: 'antdesign', name: 'infocirlceo', size: 26 }}
         onPress={openAbout}
+      />
+      <SleepTimeDialog
+        isVisible={sleepDialogOpen}
+        title={texts.sleepTimer.title}
+        value={sleepMinutes}
+        saveButtonTitle="Set"
+        onCancel={() => setSleepDialogOpen(false)}
+        onConfirm={setSleepTimer}
+        changeValue={setSleepMinutes}
+      />
+      <ConfirmDialog
+        isVisible={resetConfirmOpen}
+        title={texts.resetConfirmation.title}
+        description={texts.resetConfirmation.description}
+        buttonTitle="Clear"
+        cancelButton
+        onCancel={() => setResetConfirmOpen(false)}
+        onConfirm={() => void reset()}
       />
     </ScrollView>
   );

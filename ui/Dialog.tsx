@@ -5,6 +5,9 @@ import { ModalOverlay } from './ModalOverlay';
 import { useTheme } from './theme';
 
 const DIALOG_WIDTH = windowSize.windowWidth() * 0.85;
+const DIALOG_PADDING = 20;
+/** The width a dialog's body has between its side paddings. */
+export const DIALOG_CONTENT_WIDTH = DIALOG_WIDTH - 2 * DIALOG_PADDING;
 const DIALOG_MOTION_MS = 200;
 
 export interface DialogProps {
@@ -63,7 +66,7 @@ export function DialogButton({ title, color, onPress }: DialogButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  surface: { width: DIALOG_WIDTH, borderRadius: 12, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
+  surface: { width: DIALOG_WIDTH, borderRadius: 12, paddingTop: DIALOG_PADDING, paddingHorizontal: DIALOG_PADDING, paddingBottom: 8 },
   title: { fontSize: 18, fontWeight: 'bold' },
   description: { fontSize: 15, marginTop: 10, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },

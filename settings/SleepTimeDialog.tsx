@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog, DIALOG_CONTENT_WIDTH, DialogButton } from '@/ui/Dialog';
+import { Slider } from '@/ui/Slider';
+import { contrastTransColor, useTheme } from '@/ui/theme';
+
+export const SLEEP_MINUTES_MAX = 180;
+
+export interface SleepTimeDialogProps {
+  isVisible: boolean;
+  title: string;
+  /** Minutes, a whole number from 0 to 180. */
+  value: number;
+  saveButtonTitle: string;
+  /** The "Cancel" button, the system back button and a tap on the backdrop. */
+  onCancel: () => void;
+  onConfirm: () => void;
+  /** Told every whole minute the slider moves to. */
+  changeValue: (minutes: number) => void;
+}
+
+/** Asks for a number of minutes on a slider. It never hides itself: the caller clears `isVisible`. */
+export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCancel, onConfirm, changeValue }: SleepTimeDialogProps) {
+  const theme = useTheme();
+  return (
+    <Dialog
+      isVisible={isVisible}
+      onCancel={onCancel}
+      title={title}
+      testID="sleep-time-dialog"
+      buttons={
+        <>
+          <DialogButton title="Cancel" color={theme.contrast} onPress={onCancel} />
+          <DialogButton title={saveButtonTitle} color={theme.foreground} onPress={onConfirm} />
+        </>
+      }
+    >
+      <View style={styles.slider}>
+      <Slider
+        value={value}
+        minimumValue={0}
+        maximumValue={SLEEP_MINUTES_MAX}
+        step={1}
+        width={DIALOG_CONTENT_WIDTH}
+        trackHeight={4}
+        minimumTrackColor={theme.foreground}
+        maximumTrackColor={contrastTransColor(0.3)(theme)}
+        thumbColor={theme.foreground}
+        onValueChange={changeValue}
+        accessibilityLabel={title}
+        testID="sleep-time-slider"
+      />
+      </View>
+      <Text style={[styles.value, { color: theme.contrast }]}>{`Sleep Time: ${value}`}</Text>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  slider: { marginTop: 20 },
+  value: { fontSize: 15, marginTop: 12 },
+});
