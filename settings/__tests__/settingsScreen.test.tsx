@@ -21,7 +21,6 @@ import { palettes, ThemeContext, withOpacity, type Theme } from '@/ui/theme';
 import { SettingsScreen } from '../SettingsScreen';
 import { SLEEP_CHECK_MS } from '../sleepTimer';
 
-jest.mock('@/state/appStore', () => ({}));
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
 jest.mock('@/platform/appExit', () => ({ appExit: { exitApp: jest.fn() } }));
 jest.mock('@/platform/share', () => ({ share: { open: jest.fn() } }));
@@ -46,6 +45,9 @@ class MemoryStorage implements KeyValueApi {
   }
   async multiGet(keys: string[]) {
     return Object.fromEntries(keys.map((key) => [key, this.data.get(key) ?? null]));
+  }
+  async getRecord(key: string) {
+    return Object.fromEntries([...this.data].filter(([stored]) => stored === key || stored.startsWith(`${key}:`)));
   }
   async setItem(key: string, value: string) {
     this.data.set(key, value);
@@ -282,7 +284,7 @@ describe('Reset', () => {
     const favourites = [track(1)];
     store.dispatch({ type: 'set_theme', payload: 'dark' });
     store.dispatch({ type: 'get_media_success', payload: [track(1), track(2), track(3)] });
-    store.dispatch({ type: 'add_to_playlist', payload: { title: 'Favourites', track: favourites[0]! } });
+    store.dispatch({ type: 'add_to_playlist', payload: { title: 'Favourites', song: favourites[0]! } });
     store.dispatch({ type: 'set_play_list', payload: store.getState().playlists.Favourites! });
     disk.tree.set(`${COVERS}/cover 1.png`, 'png');
     let letUnlinkFinish = () => {};
