@@ -7,6 +7,7 @@ import { fromBlob } from 'strtok3';
 import { imageExtensionOf } from './audioTypes';
 import { BoundedTokenizer, type WorkLimits } from './boundedTokenizer';
 import { flacMaxBlockSize, lastFlacSample } from './flacTail';
+import { oggSeconds } from './oggTail';
 
 export type TagResult =
   | {
@@ -29,6 +30,8 @@ export interface ReadRequest {
 
 const HEAD_BYTES = 64 * 1024;
 const TAIL_BYTES = 8 * 1024;
+/** An Ogg page is at most this long: the last one lies within this many bytes of the end. */
+const OGG_TAIL_BYTES = 65_307;
 const MB = 1024 * 1024;
 
 // Well above what real files need (a long Ogg stream's pages, a tag with a large cover), far below what
@@ -77,6 +80,10 @@ async function playableSeconds(meta: IAudioMetadata, size: number, read: (positi
   const stated = meta.format.duration ?? 0;
   const { container, bitrate, sampleRate } = meta.format;
   if (container === 'MPEG' && bitrate) return Math.min(stated, (size * 8) / bitrate);
+  if (container === 'Ogg') {
+    const tailBytes = Math.min(size, OGG_TAIL_BYTES);
+    return oggSeconds(await read(0, HEAD_BYTES), await read(size - tailBytes, tailBytes), sampleRate) ?? stated;
+  }
   if (container === 'FLAC' && sampleRate && stated > 0) {
     const nominalBlock = flacMaxBlockSize(await read(0, 12));
     const samples = nominalBlock ? lastFlacSample(await read(size - Math.min(size, TAIL_BYTES), TAIL_BYTES), nominalBlock) : undefined;

@@ -1,0 +1,23 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { writers } from '../../tools/fixtures/formats/index';
+import { extensions } from '../../tools/fixtures/library';
+import type { AudioFormat } from '../../tools/fixtures/types';
+import { readTags } from './readTags';
+
+describe('the length of a track', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-lengths-'));
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  // Long enough that the length is not on the first pages or frames the tags are read from.
+  const cases = (Object.keys(writers) as AudioFormat[]).flatMap((format) => [190_000, 1_800_000].map((durationMs) => [format, durationMs] as const));
+  it.each(cases)('of a %s of %i ms is its real length', async (format, durationMs) => {
+    const file = path.join(folder, `${durationMs}${extensions[format]}`);
+    fs.writeFileSync(file, writers[format]({ title: 'Long' }, { durationMs }));
+    const result = await readTags({ path: file });
+    expect(result).toMatchObject({ kind: 'audio', title: 'Long' });
+    expect(result.kind === 'audio' && Math.abs(result.durationMs - durationMs)).toBeLessThan(100);
+  });
+});
