@@ -19,7 +19,7 @@ export type TagResult =
       /** File name of the cover in the cover folder; null: the file has none; undefined: covers were not read. */
       picture?: string | null;
     }
-  /** `retry`: the file was not judged (the host is stopping), so it is not remembered as broken. */
+  /** `retry`: the file was not judged (the host is stopping, the file could not be opened), so it is not remembered as broken. */
   | { kind: 'skipped'; reason: string; retry?: boolean };
 
 export interface ReadRequest {
@@ -92,10 +92,26 @@ async function playableSeconds(meta: IAudioMetadata, size: number, read: (positi
   return stated;
 }
 
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A fault of the system (too many open files, a vanished or locked file), not of what the file holds. */
+function isSystemFault(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return typeof code === 'string' && /^E[A-Z]+$/.test(code);
+}
+
 /** Reads one file's tags, duration and (with a cover folder) its cover. Broken files are skipped, never thrown. */
 export async function readTags(request: ReadRequest): Promise<TagResult> {
+  let blob: Blob;
+  try {
+    blob = await openAsBlob(request.path);
+  } catch (error) {
+    return { kind: 'skipped', reason: reasonOf(error), retry: true };
+  }
   // A blob of the file: a random-access source whose reads the read-ahead below gathers into a few.
-  const source = fromBlob(await openAsBlob(request.path), { fileInfo: { path: request.path } });
+  const source = fromBlob(blob, { fileInfo: { path: request.path } });
   const size = source.fileInfo.size;
   if (size === 0) {
     await source.close();
@@ -129,12 +145,13 @@ export async function readTags(request: ReadRequest): Promise<TagResult> {
       picture: request.coverFolder === undefined ? undefined : cover ? await storeCover(cover, request.coverFolder) : null,
     };
   } catch (error) {
+    if (isSystemFault(error)) return { kind: 'skipped', reason: reasonOf(error), retry: true };
     // Tags read before the fault stay; the duration of a broken stream is not to be trusted.
     const common = partial?.common;
     if (partial?.format.container && (common?.title || common?.artist || common?.album)) {
       return { kind: 'audio', title: text(common.title), artist: text(common.artist), album: text(common.album), durationMs: 0, picture: request.coverFolder === undefined ? undefined : null };
     }
-    return { kind: 'skipped', reason: error instanceof Error ? error.message : String(error) };
+    return { kind: 'skipped', reason: reasonOf(error) };
   } finally {
     await tokenizer.close();
     await source.close();

@@ -10,6 +10,8 @@ export interface WalkedFile {
 }
 
 const FOLDERS_AT_ONCE = 16;
+/** Opens per folder at once: with the folders walked at once, far below a usual limit of 1,024 open files. */
+const SNIFFS_AT_ONCE = 16;
 
 async function headShowsAudio(file: string): Promise<boolean> {
   const handle = await fs.open(file, 'r');
@@ -22,11 +24,30 @@ async function headShowsAudio(file: string): Promise<boolean> {
   }
 }
 
+/**
+ * Whether a file without an extension may be audio, by its first bytes. One that cannot be opened now
+ * (too many open files, a passing fault) is left to the tag reader to judge, never taken for "not audio".
+ */
+function sniffed(file: string): Promise<boolean> {
+  return headShowsAudio(file).catch(() => true);
+}
+
 /** Whether a file may be audio: by its extension, or by its first bytes when its name has no extension. */
 export async function isAudioCandidate(file: string): Promise<boolean> {
   const name = path.basename(file);
   if (audioTypeOfName(name)) return true;
-  return extensionOf(name) === '' && headShowsAudio(file).catch(() => false);
+  return extensionOf(name) === '' && sniffed(file);
+}
+
+/** The files without an extension that may be audio, opened a few at a time. */
+async function sniffAll(files: string[]): Promise<string[]> {
+  const kept: string[] = [];
+  for (let start = 0; start < files.length; start += SNIFFS_AT_ONCE) {
+    const batch = files.slice(start, start + SNIFFS_AT_ONCE);
+    const audio = await Promise.all(batch.map(sniffed));
+    for (let i = 0; i < batch.length; i++) if (audio[i]) kept.push(batch[i]!);
+  }
+  return kept;
 }
 
 /** Stats many files at once; callbacks cost far less than a promise per file. Vanished files are left out. */
@@ -69,8 +90,9 @@ export async function walkAudioFiles(root: string): Promise<WalkedFile[]> {
       else if (entry.isFile() && audioTypeOfName(entry.name)) named.push(file);
       else if (entry.isFile() && extensionOf(entry.name) === '') unnamed.push(file);
     }
-    const sniffed = await Promise.all(unnamed.map((file) => headShowsAudio(file).catch(() => false)));
-    files.push(...(await statFiles([...named, ...unnamed.filter((_, i) => sniffed[i])])));
+    for (const file of await sniffAll(unnamed)) named.push(file);
+    // One push per file: spreading a folder of 150,000 files into push() overflows the call stack.
+    for (const file of await statFiles(named)) files.push(file);
   };
   await visit(path.normalize(root), true);
   const running = new Set<Promise<void>>();
