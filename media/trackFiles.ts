@@ -1,10 +1,47 @@
 import { showAlert } from '@/notices/alert';
 import { errorJson } from '@/notices/reportError';
 import { showToast } from '@/notices/toast';
+import { audioStore, type AudioStoreApi } from '@/platform/audioStore';
 import { files, type FilesApi } from '@/platform/files';
-import type { AppThunk } from '@/state/store';
+import type { AppThunk, RootState } from '@/state/store';
 import type { Track } from '@/state/track';
-import { coverFolderPath } from './scan';
+import { coverFolderPath, FAST_SCAN } from './scan';
+
+/** The platform services a file change reaches: the files, and the media store that vouches for a record. */
+export interface TrackFileServices {
+  files: FilesApi;
+  audioStore: AudioStoreApi;
+}
+
+const platformServices: TrackFileServices = { files, audioStore };
+
+export const CHANGED_ON_DISK_NOTICE = 'This track has changed on disk: open it from Tracks';
+
+/** The media store could not be asked whether a record still names its file. */
+export class MediaStoreError extends Error {
+  override name = 'MediaStoreError';
+  constructor(
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Whether the record still names the file it was made for. A playlist's record keeps the path it had
+ * when it was added, and a later rename may have given that path to another file: acting on it then
+ * renames or deletes someone else's track. The scanned list follows every change made here, so a
+ * track it holds with the same id and path is current; otherwise the media store must hold a file of
+ * the same length at that path.
+ */
+async function namesItsFile(track: Track, state: RootState, store: AudioStoreApi): Promise<boolean> {
+  const { mediaFiles, isPlayList } = state.media;
+  if (!isPlayList && mediaFiles.some((each) => each.id === track.id && each.url === track.url)) return true;
+  const answer = await store.getAll(FAST_SCAN);
+  if (!Array.isArray(answer)) throw new MediaStoreError(answer.error, answer.message);
+  return answer.some((item) => item.path === track.url && item.duration === track.duration);
+}
 
 /** Every changed path is handed to the media store as this type, whatever the file's real format. */
 const RESCAN_MEDIA_TYPE = 'audio/mpeg';
@@ -25,9 +62,14 @@ function showFailure(error: unknown) {
 }
 
 /** Renames the track's file in its folder, then tells the media store and the track list. */
-export function renameTrack(track: Track, newTitle: string, fileSystem: FilesApi = files): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+export function renameTrack(track: Track, newTitle: string, services: TrackFileServices = platformServices): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const fileSystem = services.files;
     try {
+      if (!(await namesItsFile(track, getState(), services.audioStore))) {
+        showToast(CHANGED_ON_DISK_NOTICE);
+        return;
+      }
       const newPath = renamedPath(track.url, newTitle);
       if (await fileSystem.exists(newPath)) {
         showToast('A file with the same name already exists');
@@ -43,9 +85,14 @@ export function renameTrack(track: Track, newTitle: string, fileSystem: FilesApi
   };
 }
 
-export function deleteTrack(track: Track, fileSystem: FilesApi = files): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+export function deleteTrack(track: Track, services: TrackFileServices = platformServices): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const fileSystem = services.files;
     try {
+      if (!(await namesItsFile(track, getState(), services.audioStore))) {
+        showToast(CHANGED_ON_DISK_NOTICE);
+        return;
+      }
       await fileSystem.unlink(track.url);
       await fileSystem.scanFile([{ path: track.url, mimeType: RESCAN_MEDIA_TYPE }]);
       dispatch({ type: 'delete_track', payload: track });
