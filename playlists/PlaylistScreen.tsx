@@ -38,13 +38,13 @@ export function PlaylistScreen() {
 
   if (tracks.length === 0) {
     return (
-      <View style={[styles.page, styles.centred, { backgroundColor: theme.background }]}>
+      <View style={[styles.page, styles.centred, { backgroundColor: theme.background }]} testID="playlist-screen">
         <Text style={[styles.empty, { color: theme.contrast }]}>Oops! This playlist is empty</Text>
       </View>
     );
   }
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
+    <View style={[styles.page, { backgroundColor: theme.background }]} testID="playlist-screen">
       <Pressable onPress={playAll} accessibilityRole="button" style={styles.playAll}>
         <Icon type="feather" name="play-circle" size={26} color={theme.foreground2} />
         <Text style={[styles.playAllText, { color: theme.foreground2 }]}>Play All</Text>
