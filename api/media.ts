@@ -34,6 +34,7 @@ export interface ScanOptions {
   coverFolder?: string;
 }
 
+/** The artist or album of a file that names none. */
 export const UNKNOWN_TAG = '<unknown>';
 
 export interface MediaItem {
@@ -51,8 +52,14 @@ export interface MediaItem {
   cover?: string;
 }
 
+/** Why a scan could not run. */
+export interface ScanFailure {
+  error: string;
+  message: string;
+}
+
 /** A scan either lists the items (sorted by path) or reports why it could not run, as a value. */
-export type ScanResponse = { items: MediaItem[] } | { failure: { error: string; message: string } };
+export type ScanResponse = { items: MediaItem[] } | { failure: ScanFailure };
 
 export interface MediaPermissionResponse {
   /** Whether the host can read the music folder. */

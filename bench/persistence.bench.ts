@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { TOKEN_HEADER, type KvGetResponse } from '../api/hostApi';
+import { KV_PATHS, TOKEN_HEADER, type KvGetResponse } from '../api/hostApi';
 import { freePort, startHost } from '../e2e/harness';
 import type { KeyValueApi } from '../platform/keyValue';
 import { recordValues } from '../platform/keyValue.web';
@@ -43,13 +43,13 @@ async function post<T>(endpoint: string, body: unknown): Promise<T> {
 
 /** The same requests the browser's key-value seam makes. */
 const storage: KeyValueApi = {
-  getItem: async (key) => (await post<KvGetResponse>('/api/kv/get', { keys: [key] })).values[key] ?? null,
-  multiGet: async (keys) => (await post<KvGetResponse>('/api/kv/get', { keys })).values,
-  getRecord: async (key) => recordValues(await postText('/api/kv/record', { key })),
-  setItem: (key, value) => post('/api/kv/set', { entries: [[key, value]] }),
-  multiSet: (entries) => post('/api/kv/set', { entries }),
-  removeItem: (key) => post('/api/kv/remove', { keys: [key] }),
-  multiRemove: (keys) => post('/api/kv/remove', { keys }),
+  getItem: async (key) => (await post<KvGetResponse>(KV_PATHS.get, { keys: [key] })).values[key] ?? null,
+  multiGet: async (keys) => (await post<KvGetResponse>(KV_PATHS.get, { keys })).values,
+  getRecord: async (key) => recordValues(await postText(KV_PATHS.record, { key })),
+  setItem: (key, value) => post(KV_PATHS.set, { entries: [[key, value]] }),
+  multiSet: (entries) => post(KV_PATHS.set, { entries }),
+  removeItem: (key) => post(KV_PATHS.remove, { keys: [key] }),
+  multiRemove: (keys) => post(KV_PATHS.remove, { keys }),
 };
 
 function library(count: number): Track[] {

@@ -1,6 +1,6 @@
 import { showAlert } from '@/notices/alert';
 import { reportError } from '@/notices/reportError';
-import { audioStore, type AudioStoreApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
+import { audioStore, UNKNOWN_TAG, type AudioStoreApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
 import { files, type FilesApi } from '@/platform/files';
 import { permissions, type PermissionsApi } from '@/platform/permissions';
 import type { AppThunk } from '@/state/store';
@@ -22,8 +22,6 @@ export const coverFolderPath = async (fileSystem: Pick<FilesApi, 'documentDirect
   `${await fileSystem.documentDirectory()}${COVER_FOLDER_NAME}`;
 
 export const FAST_SCAN: ScanOptions = { title: true, artist: true, album: true, duration: true, cover: false, blured: false };
-
-const UNKNOWN_TAG = '<unknown>';
 
 const tagText = (value: string) => (value === UNKNOWN_TAG ? 'unknown' : value);
 

@@ -1,36 +1,7 @@
-/** Switches for one query of the media store. */
-export interface ScanOptions {
-  title: boolean;
-  artist: boolean;
-  album: boolean;
-  duration: boolean;
-  /** Write each file's cover art into `coverFolder` and name the image file in the item. */
-  cover: boolean;
-  blured: boolean;
-  coverFolder?: string;
-}
+import type { MediaItem, ScanFailure, ScanOptions } from '@/api/media';
 
-/** One audio file as the media store lists it. */
-export interface MediaItem {
-  /** Absolute path of the audio file. */
-  path: string;
-  /** The title tag, or empty. */
-  title?: string;
-  /** The artist; "<unknown>" when the file names none. */
-  author: string;
-  /** "<unknown>" when the file names none. */
-  album: string;
-  /** Milliseconds. */
-  duration: number;
-  /** Path of the cover image written into `coverFolder`; empty or absent without one. */
-  cover?: string;
-}
-
-/** Why a query of the media store could not run. */
-export interface ScanFailure {
-  error: string;
-  message: string;
-}
+// The host's API is the one source of these shapes; the native store answers in the same form.
+export type { MediaItem, ScanFailure, ScanOptions };
 
 /**
  * What a query answers: the items in the store's own order, or, when the query failed, what the store
@@ -43,3 +14,6 @@ export interface AudioStoreApi {
 }
 
 export declare const audioStore: AudioStoreApi;
+
+/** The artist or album of an item whose file names none. */
+export declare const UNKNOWN_TAG: string;

@@ -2,6 +2,8 @@ import { MEDIA_PATHS, type ScanResponse } from '@/api/media';
 import type { AudioStoreApi } from './audioStore';
 import { hostRequest } from './hostClient.web';
 
+export { UNKNOWN_TAG } from '@/api/media';
+
 /** The host's media store: the music folder, with the tags and covers it reads. */
 export const audioStore = {
   // Only the store's own answer is a result. A request that never reached it (host stopped or
