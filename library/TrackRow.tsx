@@ -7,6 +7,7 @@ import type { RootState } from '@/state/store';
 import type { Track } from '@/state/track';
 import { coverSource } from '@/ui/coverSource';
 import { Icon } from '@/ui/Icon';
+import { ITEM_ROW_GAP, ITEM_ROW_LENGTH } from '@/ui/layout';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 
 /** The host screen's options-sheet state. */
@@ -64,7 +65,7 @@ function TrackRowView({ item, setOptions }: Props) {
 export const TrackRow = memo(TrackRowView);
 
 const styles = StyleSheet.create({
-  row: { height: 65, marginTop: 10, marginLeft: 15, flexDirection: 'row', alignItems: 'center' },
+  row: { height: ITEM_ROW_LENGTH - ITEM_ROW_GAP, marginTop: ITEM_ROW_GAP, marginLeft: 15, flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.4 },
   cover: { width: 50, height: 50, borderRadius: 2 },
   lines: { marginLeft: 15, height: 52, justifyContent: 'space-evenly' },

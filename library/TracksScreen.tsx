@@ -10,7 +10,7 @@ import { settingsTexts } from '@/settings/settingsTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/state/hooks';
 import { selectMedia } from '@/state/slices/media';
 import { isRealTrack, type Track } from '@/state/track';
-import { ITEM_ROW_LENGTH, MINI_PLAYER_HEIGHT } from '@/ui/layout';
+import { ITEM_ROW_LENGTH, MINI_PLAYER_HEIGHT, TAB_BAR_HEIGHT } from '@/ui/layout';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { RecycledList, type RecycledListHandle } from '@/ui/RecycledList';
 import { contrastTransColor, useTheme } from '@/ui/theme';
@@ -21,7 +21,6 @@ import { TrackOptionsSheet } from './TrackOptionsSheet';
 import { TrackRow, type TrackOptions } from './TrackRow';
 import { useTrackSearch } from './useTrackSearch';
 
-const TAB_BAR_HEIGHT = 49;
 const LIST_TOP = 20;
 const LIST_BOTTOM = 20;
 const SEARCH_WIDTH = windowSize.windowWidth() - 30;

@@ -2,13 +2,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigate } from '@/navigation/navigate';
 import { windowSize } from '@/platform/windowSize';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { selectFooterVisible } from '@/state/slices/footer';
 import { selectCurrentTrack } from '@/state/slices/playback';
 import { selectIsPlaying } from '@/state/slices/player';
-import type { RootState } from '@/state/store';
 import { isRealTrack } from '@/state/track';
 import { coverSource } from '@/ui/coverSource';
 import { Icon } from '@/ui/Icon';
-import { MINI_PLAYER_HEIGHT } from '@/ui/layout';
+import { MINI_PLAYER_BOTTOM, MINI_PLAYER_HEIGHT } from '@/ui/layout';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { setPlayback } from './control';
 import { progressFraction, useProgress } from './progress';
@@ -21,8 +21,6 @@ const WINDOW_WIDTH = windowSize.windowWidth();
 /** The share of the track played, to three decimal places, for the progress line. */
 export const miniPlayerProgress = (progress: { position: number; duration: number }) =>
   Math.round(progressFraction(progress) * 1000) / 1000;
-
-const selectFooterVisible = (state: RootState) => state.footer.footerVisible;
 
 function ProgressLine() {
   const theme = useTheme();
@@ -64,9 +62,8 @@ export function MiniPlayer() {
   );
 }
 
-
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 0, bottom: 50, width: WINDOW_WIDTH, height: MINI_PLAYER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  bar: { position: 'absolute', left: 0, bottom: MINI_PLAYER_BOTTOM, width: WINDOW_WIDTH, height: MINI_PLAYER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   opener: { flex: 1, height: MINI_PLAYER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 15 },
   cover: { width: 42, height: 42, borderRadius: 21 },
   lines: { flex: 1, marginLeft: 15, height: MINI_PLAYER_HEIGHT * 0.75, justifyContent: 'space-evenly' },

@@ -11,11 +11,17 @@ export type RowLayoutOf = (data: ArrayLike<unknown> | null | undefined, index: n
 
 /** The mini-player's height: screens it shows over keep this much free at their bottom. */
 export const MINI_PLAYER_HEIGHT = 60;
+/** The bottom tab bar's height, as the tab navigator draws it on a phone held upright. */
+export const TAB_BAR_HEIGHT = 49;
+/** The mini-player's lower edge stands this far above the window's bottom, just over the tab bar. */
+export const MINI_PLAYER_BOTTOM = TAB_BAR_HEIGHT + 1;
 
 /** A `ListItem`: 60 units tall, its 4 free above and below inside. */
 export const LIST_ITEM_LENGTH = 60;
 
-/** A track row: 65 units tall with 10 above it. */
+/** The space above each track row. */
+export const ITEM_ROW_GAP = 10;
+/** A track row's whole length: 65 units tall with its gap above it. */
 export const ITEM_ROW_LENGTH = 75;
 
 export const itemRowLayout: RowLayoutOf = (_data, index) => ({ length: ITEM_ROW_LENGTH, offset: ITEM_ROW_LENGTH * index, index });
