@@ -1,10 +1,10 @@
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { shareTrack } from '@/media/shareTrack';
 import { deleteTrack, renameTrack } from '@/media/trackFiles';
 import { navigate } from '@/navigation/navigate';
 import { showToast } from '@/notices/toast';
-import { share } from '@/platform/share';
 import { useAppDispatch } from '@/state/hooks';
 import { removeFromPlaylist } from '@/state/slices/playlists';
 import type { Track } from '@/state/track';
@@ -66,10 +66,9 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
     void dispatch(deleteTrack(selectedTrack));
   };
 
-  const shareTrack = () => {
+  const shareSelected = () => {
     onPressCancel();
-    // A dismissed share sheet is no failure, and nothing can be done about another one.
-    share.open({ url: `file://${selectedTrack.url}`, type: 'audio/mp3' }).catch(() => {});
+    shareTrack(selectedTrack);
   };
 
   return (
@@ -93,7 +92,7 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
               }}
             />
           )}
-          <ListItem title="Share" iconProps={entryIcon('share-2')} onPress={shareTrack} />
+          <ListItem title="Share" iconProps={entryIcon('share-2')} onPress={shareSelected} />
           <ListItem title="Rename" iconProps={entryIcon('edit')} onPress={() => setRenaming(true)} />
           <ListItem title="Delete" iconProps={entryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />
         </View>

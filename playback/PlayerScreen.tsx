@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { shareTrack } from '@/media/shareTrack';
 import { navigate } from '@/navigation/navigate';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
-import { share } from '@/platform/share';
 import { windowSize } from '@/platform/windowSize';
 import { useAppSelector } from '@/state/hooks';
 import { selectCurrentTrack } from '@/state/slices/playback';
@@ -22,11 +22,7 @@ function menuEntries(track: CurrentTrack): MenuEntry[] {
   if (!isRealTrack(track)) return [];
   return [
     { title: 'Add to playlist', onPress: () => navigate('addToPlaylist', { song: track }) },
-    {
-      title: 'Share',
-      // Every track is declared "audio/mp3", whatever its format; a dismissed or failed share changes nothing.
-      onPress: () => void share.open({ url: `file://${track.url}`, type: 'audio/mp3' }).catch(() => {}),
-    },
+    { title: 'Share', onPress: () => shareTrack(track) },
   ];
 }
 
