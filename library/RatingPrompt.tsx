@@ -4,6 +4,7 @@ import { keyValue } from '@/platform/keyValue';
 import { linking } from '@/platform/linking';
 import { shippedSettings } from '@/platform/shippedSettings';
 import { ModalOverlay } from '@/ui/ModalOverlay';
+import { TextButton } from '@/ui/TextButton';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { rememberRated } from './ratingPromptStorage';
 
@@ -81,7 +82,7 @@ export function RatingPrompt({ isVisible, onClose }: Props) {
               />
               {emptyComment && <Text style={[styles.error, { color: theme.foreground2 }]}>Empty comment error message</Text>}
               <View style={styles.buttons}>
-                <TextButton label="Send" color={theme.foreground} onPress={send} />
+                <TextButton title="Send" color={theme.foreground} onPress={send} />
               </View>
             </>
           ) : (
@@ -103,22 +104,14 @@ export function RatingPrompt({ isVisible, onClose }: Props) {
                 ))}
               </View>
               <View style={styles.buttons}>
-                <TextButton label="Cancel" color={theme.contrast} onPress={onClose} />
-                <TextButton label="Rate" color={theme.foreground} onPress={rate} />
+                <TextButton title="Cancel" color={theme.contrast} onPress={onClose} />
+                <TextButton title="Rate" color={theme.foreground} onPress={rate} />
               </View>
             </>
           )}
         </View>
       )}
     </ModalOverlay>
-  );
-}
-
-function TextButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.button}>
-      <Text style={[styles.buttonText, { color }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -132,6 +125,4 @@ const styles = StyleSheet.create({
   comment: { borderWidth: 1, borderRadius: 4, padding: 8, minHeight: 4 * 22, fontSize: 15, textAlignVertical: 'top' },
   error: { fontSize: 13, marginTop: 6 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600' },
 });

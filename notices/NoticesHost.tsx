@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { backButton } from '@/platform/backButton';
+import { TextButton } from '@/ui/TextButton';
 import { closeAlert, subscribeAlerts, type ShownAlert } from './alert';
 import { dismissToast, subscribeToasts, TOAST_DURATION_MS, type QueuedToast } from './toast';
+
+const ALERT_BUTTON_COLOR = '#1a73e8';
 
 /** The notice from the bottom edge, as a platform toast stands. */
 const TOAST_OFFSET_PX = 300;
@@ -52,17 +55,15 @@ function AlertView({ alert }: { alert: ShownAlert }) {
         {alert.message ? <Text style={styles.alertMessage}>{alert.message}</Text> : null}
         <View style={styles.alertButtons}>
           {buttons.map((button) => (
-            <Pressable
+            <TextButton
               key={button.text}
-              accessibilityRole="button"
+              title={button.text.toUpperCase()}
+              color={ALERT_BUTTON_COLOR}
               onPress={() => {
                 closeAlert(alert.key);
                 button.onPress?.();
               }}
-              style={styles.alertButton}
-            >
-              <Text style={styles.alertButtonText}>{button.text.toUpperCase()}</Text>
-            </Pressable>
+            />
           ))}
         </View>
       </View>
@@ -92,6 +93,4 @@ const styles = StyleSheet.create({
   alertTitle: { color: '#202124', fontSize: 18, fontWeight: '600', marginBottom: 12 },
   alertMessage: { color: '#5f6368', fontSize: 15, marginBottom: 8 },
   alertButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  alertButton: { paddingHorizontal: 12, paddingVertical: 12 },
-  alertButtonText: { color: '#1a73e8', fontSize: 14, fontWeight: '600' },
 });

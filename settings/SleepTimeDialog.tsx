@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, DIALOG_CONTENT_WIDTH, DialogButton } from '@/ui/Dialog';
+import { Dialog, DIALOG_CONTENT_WIDTH } from '@/ui/Dialog';
 import { Slider } from '@/ui/Slider';
+import { TextButton } from '@/ui/TextButton';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 
 export const SLEEP_MINUTES_MAX = 180;
@@ -29,8 +30,8 @@ export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCa
       testID="sleep-time-dialog"
       buttons={
         <>
-          <DialogButton title="Cancel" color={theme.contrast} onPress={onCancel} />
-          <DialogButton title={saveButtonTitle} color={theme.foreground} onPress={onConfirm} />
+          <TextButton title="Cancel" color={theme.contrast} onPress={onCancel} />
+          <TextButton title={saveButtonTitle} color={theme.foreground} onPress={onConfirm} />
         </>
       }
     >

@@ -1,4 +1,5 @@
-import { Dialog, DialogButton } from './Dialog';
+import { Dialog } from './Dialog';
+import { TextButton } from './TextButton';
 import { useTheme } from './theme';
 
 export interface ConfirmDialogProps {
@@ -26,8 +27,8 @@ export function ConfirmDialog({ isVisible, title, description, buttonTitle, canc
       testID="confirm-dialog"
       buttons={
         <>
-          {cancelButton && <DialogButton title="Cancel" color={theme.contrast} onPress={onCancel} />}
-          <DialogButton title={buttonTitle} color={theme.foreground} onPress={onConfirm} />
+          {cancelButton && <TextButton title="Cancel" color={theme.contrast} onPress={onCancel} />}
+          <TextButton title={buttonTitle} color={theme.foreground} onPress={onConfirm} />
         </>
       }
     />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { windowSize } from '@/platform/windowSize';
 import { ModalOverlay } from './ModalOverlay';
 import { useTheme } from './theme';
@@ -50,26 +50,9 @@ export function Dialog({ isVisible, onCancel, title, titleNumberOfLines, descrip
   );
 }
 
-export interface DialogButtonProps {
-  title: string;
-  color: ColorValue;
-  onPress: () => void;
-}
-
-/** A dialog's text button. */
-export function DialogButton({ title, color, onPress }: DialogButtonProps) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.button}>
-      <Text style={[styles.buttonText, { color }]}>{title}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   surface: { width: DIALOG_WIDTH, borderRadius: 12, paddingTop: DIALOG_PADDING, paddingHorizontal: DIALOG_PADDING, paddingBottom: 8 },
   title: { fontSize: 18, fontWeight: 'bold' },
   description: { fontSize: 15, marginTop: 10, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 14, paddingVertical: 12, marginLeft: 4 },
-  buttonText: { fontSize: 15, fontWeight: 'bold' },
 });

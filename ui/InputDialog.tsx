@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { Dialog, DialogButton } from './Dialog';
+import { Dialog } from './Dialog';
+import { TextButton } from './TextButton';
 import { useTheme } from './theme';
 
 export interface InputDialogProps {
@@ -41,8 +42,8 @@ export function InputDialog({ isVisible, title, description, inputPlaceholder, n
       testID="input-dialog"
       buttons={
         <>
-          <DialogButton title="Cancel" color={theme.contrast} onPress={onPressCancel} />
-          <DialogButton title={saveButtonTitle} color={theme.foreground} onPress={save} />
+          <TextButton title="Cancel" color={theme.contrast} onPress={onPressCancel} />
+          <TextButton title={saveButtonTitle} color={theme.foreground} onPress={save} />
         </>
       }
     >
