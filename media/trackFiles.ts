@@ -43,6 +43,13 @@ async function namesItsFile(track: Track, state: RootState, store: AudioStoreApi
   return answer.some((item) => item.path === track.url && item.duration === track.duration);
 }
 
+/** Whether the record may be acted on; when not, the user is told where to find the track now. */
+async function mayActOn(track: Track, state: RootState, store: AudioStoreApi): Promise<boolean> {
+  const current = await namesItsFile(track, state, store);
+  if (!current) showToast(CHANGED_ON_DISK_NOTICE);
+  return current;
+}
+
 /** Every changed path is handed to the media store as this type, whatever the file's real format. */
 const RESCAN_MEDIA_TYPE = 'audio/mpeg';
 
@@ -66,10 +73,7 @@ export function renameTrack(track: Track, newTitle: string, services: TrackFileS
   return async (dispatch, getState) => {
     const fileSystem = services.files;
     try {
-      if (!(await namesItsFile(track, getState(), services.audioStore))) {
-        showToast(CHANGED_ON_DISK_NOTICE);
-        return;
-      }
+      if (!(await mayActOn(track, getState(), services.audioStore))) return;
       const newPath = renamedPath(track.url, newTitle);
       if (await fileSystem.exists(newPath)) {
         showToast('A file with the same name already exists');
@@ -89,10 +93,7 @@ export function deleteTrack(track: Track, services: TrackFileServices = platform
   return async (dispatch, getState) => {
     const fileSystem = services.files;
     try {
-      if (!(await namesItsFile(track, getState(), services.audioStore))) {
-        showToast(CHANGED_ON_DISK_NOTICE);
-        return;
-      }
+      if (!(await mayActOn(track, getState(), services.audioStore))) return;
       await fileSystem.unlink(track.url);
       await fileSystem.scanFile([{ path: track.url, mimeType: RESCAN_MEDIA_TYPE }]);
       dispatch({ type: 'delete_track', payload: track });
