@@ -76,6 +76,9 @@ describe('playlists in the browser', () => {
   it('creates playlists by Enter, cancels by Escape, and refuses a taken name', async () => {
     const { page } = session;
     await showPlaylistsPage(page);
+    // Raised, as on the phone: the browser has no elevation, so the shadow must be drawn.
+    const shadowOf = page.getByRole('button', { name: /Create new playlist/ }).evaluate((button) => getComputedStyle(button).boxShadow);
+    expect(await shadowOf).toContain('rgba(0, 0, 0, 0.2)');
     const name = page.getByPlaceholder('Give your playlist a name');
     for (const typed of ['  Road Trip ', 'Later']) {
       await page.getByText('Create new playlist').click();

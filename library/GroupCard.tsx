@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { coverSource } from '@/ui/coverSource';
 import { CARD_CAPTION_MARGIN, CARD_GAP_ABOVE, cardSize } from '@/ui/layout';
+import { raised } from '@/ui/raised';
 import { useRipple } from '@/ui/Ripple';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { trackCount } from './grouping';
@@ -57,8 +58,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: CORNER,
     borderBottomRightRadius: CORNER,
     justifyContent: 'space-evenly',
-    // react-native-web drops elevation: a slight shadow of its own.
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+    ...raised(2),
   },
   title: { marginHorizontal: 10, fontWeight: 'bold', fontSize: 15 },
   count: { marginHorizontal: 10, fontSize: 12 },
