@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { coverSource } from '@/ui/coverSource';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { CoverImage } from '@/ui/CoverImage';
 import { CARD_CAPTION_MARGIN, CARD_GAP_ABOVE, cardSize } from '@/ui/layout';
 import { raised } from '@/ui/raised';
 import { useRipple } from '@/ui/Ripple';
@@ -29,7 +29,7 @@ function GroupCardView({ title, image, index, numOfTracks, onPress }: Props) {
       accessibilityRole="button"
       testID="group-card"
     >
-      <Image source={coverSource(image)} style={styles.cover} />
+      <CoverImage artwork={image} style={styles.cover} />
       <View style={[styles.caption, { backgroundColor: theme.elevatedBG }]}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: theme.contrast }]}>
           {title}

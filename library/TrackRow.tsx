@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { windowSize } from '@/platform/windowSize';
 import { setCurrentTrack } from '@/playback/control';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { RootState } from '@/state/store';
 import type { Track } from '@/state/track';
-import { coverSource } from '@/ui/coverSource';
+import { CoverImage } from '@/ui/CoverImage';
 import { Icon } from '@/ui/Icon';
 import { ITEM_ROW_GAP, ITEM_ROW_LENGTH } from '@/ui/layout';
 import { contrastTransColor, useTheme } from '@/ui/theme';
@@ -38,7 +38,7 @@ function TrackRowView({ item, setOptions }: Props) {
 
   return (
     <Pressable onPress={start} style={({ pressed }) => [styles.row, pressed && styles.pressed]} testID="track-row">
-      <Image source={coverSource(item.artwork)} style={styles.cover} />
+      <CoverImage artwork={item.artwork} style={styles.cover} />
       <View style={styles.lines}>
         <Text numberOfLines={1} style={[styles.title, { color: isCurrent ? theme.foreground : theme.contrast }]}>
           {item.title}

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigate } from '@/navigation/navigate';
 import { windowSize } from '@/platform/windowSize';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
@@ -6,7 +6,7 @@ import { selectFooterVisible } from '@/state/slices/footer';
 import { selectCurrentTrack } from '@/state/slices/playback';
 import { selectIsPlaying } from '@/state/slices/player';
 import { isRealTrack } from '@/state/track';
-import { coverSource } from '@/ui/coverSource';
+import { CoverImage } from '@/ui/CoverImage';
 import { Icon } from '@/ui/Icon';
 import { MINI_PLAYER_BOTTOM, MINI_PLAYER_HEIGHT } from '@/ui/layout';
 import { contrastTransColor, useTheme } from '@/ui/theme';
@@ -44,7 +44,7 @@ export function MiniPlayer() {
   return (
     <View style={[styles.bar, { backgroundColor: theme.elevatedBG }]} testID="mini-player">
       <Pressable style={styles.opener} onPress={() => navigate('player')} accessibilityRole="button" accessibilityLabel="Open the player">
-        <Image source={coverSource(track.artwork)} style={styles.cover} />
+        <CoverImage artwork={track.artwork} style={styles.cover} />
         <View style={styles.lines}>
           <Text numberOfLines={1} style={[styles.title, { color: theme.contrast }]}>
             {track.title || 'unknown'}

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { shareTrack } from '@/media/shareTrack';
 import { navigate } from '@/navigation/navigate';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
@@ -8,7 +8,7 @@ import { windowSize } from '@/platform/windowSize';
 import { useAppSelector } from '@/state/hooks';
 import { selectCurrentTrack } from '@/state/slices/playback';
 import { isRealTrack, type CurrentTrack } from '@/state/track';
-import { coverSource } from '@/ui/coverSource';
+import { CoverImage } from '@/ui/CoverImage';
 import { Icon } from '@/ui/Icon';
 import { bgTransColor, contrastTransColor, useTheme } from '@/ui/theme';
 import { PlayerControls } from './PlayerControls';
@@ -37,7 +37,7 @@ export function PlayerScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]} testID="player-screen">
-      {artwork && <Image source={coverSource(artwork)} blurRadius={40} style={StyleSheet.absoluteFill} resizeMode="cover" testID="player-backdrop" />}
+      {artwork && <CoverImage artwork={artwork} blurRadius={40} style={StyleSheet.absoluteFill} resizeMode="cover" testID="player-backdrop" />}
       <LinearGradient colors={[bgTransColor(0.35)(theme), bgTransColor(0.8)(theme)]} style={styles.gradient}>
         <View style={styles.header}>
           <Icon type="feather" name="chevron-down" size={26} color={faint} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Collapse" />
@@ -56,7 +56,7 @@ export function PlayerScreen() {
               {track.artist}
             </Text>
           </View>
-          <Image source={coverSource(artwork)} style={styles.cover} testID="player-cover" />
+          <CoverImage artwork={artwork} style={styles.cover} testID="player-cover" />
           <SeekBar />
           <PlayerControls />
         </View>

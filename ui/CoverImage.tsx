@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import { Image, type ImageProps } from 'react-native';
+import placeholderCover from '@/assets/cover.png';
+import { files } from '@/platform/files';
+
+/** A cover that could not be loaded is tried again after this long, then after twice as long each time, up to a minute. */
+const RETRY_FIRST_MS = 2000;
+const RETRY_LONGEST_MS = 60_000;
+
+export interface CoverImageProps extends Omit<ImageProps, 'source' | 'onError'> {
+  /** Path of the cached cover image; the placeholder picture without one. */
+  artwork: string | undefined;
+}
+
+/**
+ * A track's or group's cover, or the app's placeholder picture where it has none or its file cannot be
+ * loaded: after the cover cache was cleared, until the next scan has written it again.
+ */
+export function CoverImage({ artwork, ...imageProps }: CoverImageProps) {
+  const [failedArtwork, setFailedArtwork] = useState<string | undefined>(undefined);
+  const failed = artwork !== undefined && failedArtwork === artwork;
+
+  useEffect(() => {
+    if (!failed) return;
+    let wait = RETRY_FIRST_MS;
+    let timer: ReturnType<typeof setTimeout>;
+    let stopped = false;
+    const retry = () => {
+      Image.prefetch(files.imageSource(artwork)).then(
+        () => {
+          if (!stopped) setFailedArtwork(undefined);
+        },
+        () => {
+          if (stopped) return;
+          wait = Math.min(wait * 2, RETRY_LONGEST_MS);
+          timer = setTimeout(retry, wait);
+        },
+      );
+    };
+    timer = setTimeout(retry, wait);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [failed, artwork]);
+
+  const source = artwork && !failed ? { uri: files.imageSource(artwork) } : placeholderCover;
+  return <Image {...imageProps} source={source} onError={() => setFailedArtwork(artwork)} />;
+}

@@ -1,0 +1,54 @@
+import { act, render } from '@testing-library/react';
+import { CoverImage } from '../CoverImage';
+
+jest.mock('@/platform/files', () => ({ files: { imageSource: (path: string) => `memory:${path}` } }));
+// jsdom has no asset server: the placeholder gets an address of its own, so the test can see it.
+jest.mock('@/assets/cover.png', () => ({ __esModule: true, default: { uri: 'placeholder.png' } }));
+
+const COVER = '/data/.tunvora/cover 1.png';
+/** Image files the page cannot load: jsdom loads no images, so the test says which exist. */
+const missing = new Set<string>();
+
+/** The browser's image loading, as the image widget uses it: a load or an error after the address is set. */
+class LoadingImage {
+  onload: ((event: object) => void) | null = null;
+  onerror: (() => void) | null = null;
+  set src(uri: string) {
+    setTimeout(() => (missing.has(uri) ? this.onerror?.() : this.onload?.({})), 0);
+  }
+}
+
+const shownSources = (container: HTMLElement) => [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  missing.clear();
+  Object.defineProperty(globalThis, 'Image', { value: LoadingImage, configurable: true });
+});
+
+describe('a cover', () => {
+  it('shows its cached image', async () => {
+    const { container } = render(<CoverImage artwork={COVER} />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(shownSources(container)).toEqual([`memory:${COVER}`]);
+  });
+
+  it('shows the placeholder picture while its file is gone, and its image again once the file is back', async () => {
+    missing.add(`memory:${COVER}`);
+    const { container } = render(<CoverImage artwork={COVER} />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(shownSources(container)).toEqual(['placeholder.png']);
+    // Still gone at the first retry.
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(shownSources(container)).toEqual(['placeholder.png']);
+    missing.clear();
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(shownSources(container)).toEqual([`memory:${COVER}`]);
+  });
+
+  it('shows the placeholder picture without a cover', async () => {
+    const { container } = render(<CoverImage artwork={undefined} />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(shownSources(container)).toEqual(['placeholder.png']);
+  });
+});
