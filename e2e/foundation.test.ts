@@ -93,4 +93,29 @@ describe('persisted state', () => {
     await session.reload();
     expect(await themeColor(session)).toBe(darkBar);
   });
+
+  it('keeps saving with the page left open across a host restart, whose new token the page takes up', async () => {
+    // A scan cut off by the restart would rightly put up the error report over the switch: let it end first.
+    const coverScan = session.page.waitForResponse(
+      (response) => response.url().endsWith('/api/media/scan') && (response.request().postDataJSON() as { cover?: boolean }).cover === true,
+    );
+    // The rating prompt of a later start would stand over the tabs.
+    await session.page.evaluate(async () => {
+      const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+      await fetch('/api/kv/set', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
+        body: JSON.stringify({ entries: [['rating', '1']] }),
+      });
+    });
+    await session.reload();
+    await coverScan;
+    await session.page.getByTestId('tab-Settings').click();
+    const before = await darkModeSwitch().isChecked();
+    await session.restartHost();
+    await darkModeSwitch().click();
+    await session.page.waitForTimeout(500);
+    await session.reload();
+    expect(await darkModeSwitch().isChecked()).toBe(!before);
+  });
 });

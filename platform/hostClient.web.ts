@@ -14,6 +14,8 @@ export class HostError extends Error {
 }
 
 let token: string | undefined;
+let renewing: Promise<boolean> | undefined;
+
 const tokenIn = (root: ParentNode) => root.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`)?.content ?? '';
 
 export function hostToken(): string {
@@ -21,9 +23,35 @@ export function hostToken(): string {
   return token;
 }
 
-/** Sends a request with the page's token. */
-function send(endpoint: string, init: RequestInit = {}): Promise<Response> {
-  return fetch(endpoint, { ...init, headers: { ...init.headers, [TOKEN_HEADER]: hostToken() } });
+/**
+ * A host started again since this page was served holds a new token and refuses the old one. The page
+ * as the host serves it now carries the new token; true when one was found that differs from ours.
+ */
+function renewToken(refused: string): Promise<boolean> {
+  renewing ??= (async () => {
+    try {
+      const page = await (await fetch('/', { cache: 'no-store' })).text();
+      const fresh = tokenIn(new DOMParser().parseFromString(page, 'text/html'));
+      if (fresh === '' || fresh === refused) return false;
+      token = fresh;
+      return true;
+    } catch {
+      return false;
+    } finally {
+      renewing = undefined;
+    }
+  })();
+  return renewing;
+}
+
+/** Sends a request with the token, once more with a renewed token when the host refused ours. */
+async function send(endpoint: string, init: RequestInit = {}): Promise<Response> {
+  const sent = hostToken();
+  const withToken = (value: string) => ({ ...init, headers: { ...init.headers, [TOKEN_HEADER]: value } });
+  const response = await fetch(endpoint, withToken(sent));
+  // Another request may have renewed it meanwhile; otherwise ask the host for the new one.
+  if (response.status === 403 && (token !== sent || (await renewToken(sent)))) return fetch(endpoint, withToken(hostToken()));
+  return response;
 }
 
 async function answerText(response: Response, endpoint: string): Promise<string> {
