@@ -32,9 +32,9 @@ export async function buildHost(
   const library = new MediaLibrary(config.dataDir, tagReaders);
   const paths = new Confinement({ music: config.musicDir, data: config.dataDir });
   const ctx: HostContext = { config, kv, token, paths, library };
-  // The state of a large library travels as one request body.
+  // The app's requests are small; only a write of its whole state is allowed more (see the key-value routes).
   // No type coercion: a number where a text belongs is a malformed request, not a text.
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 * 1024, ajv: { customOptions: { coerceTypes: false } } });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { coerceTypes: false } } });
   app.addHook('onRequest', makeHostGuard({ port: config.port, listenAddress: config.host }));
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

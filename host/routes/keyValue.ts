@@ -25,6 +25,8 @@ export const keyValueRoutes: RouteModule = (app, { kv }) => {
   app.post<{ Body: KvSetRequest }>(
     KV_PATHS.set,
     {
+      // The whole state of a large library travels as one multi-set: 12 MB for 100,000 tracks.
+      bodyLimit: 64 * 1024 * 1024,
       schema: {
         body: {
           type: 'object',
