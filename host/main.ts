@@ -11,7 +11,10 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 async function main(): Promise<void> {
   const config = parseArgs(process.argv.slice(2), process.env, projectRoot);
   config.lyrics = loadLyricsSettings(process.env, config.dataDir);
-  if (!fs.existsSync(config.musicDir)) {
+  const music = fs.statSync(config.musicDir, { throwIfNoEntry: false });
+  // A file given for the folder would start a host whose page waits for a permission that never comes.
+  if (music && !music.isDirectory()) throw new ConfigError(`--music must name a folder, and ${config.musicDir} is not one`);
+  if (!music) {
     const demo = ensureDemoLibrary(config.dataDir);
     console.log(`There is no music folder at ${config.musicDir}: ${demo.created ? 'wrote' : 'using'} the demo library in ${demo.folder}`);
     config.musicDir = demo.folder;
