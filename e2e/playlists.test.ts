@@ -150,6 +150,13 @@ describe('playlists in the browser', () => {
   it('renames a playlist, which moves it to the end, and keeps everything through a reload', async () => {
     const { page } = session;
     await page.getByLabel('Options for Road Trip', { exact: true }).click();
+    // The sheet comes to rest with both its entries whole above the window's bottom edge.
+    const lastEntry = page.getByTestId('playlist-options').getByRole('button', { name: 'Delete' });
+    const bottomOfLast = async () => {
+      const box = await lastEntry.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    await expect.poll(bottomOfLast).toBeLessThanOrEqual(page.viewportSize()!.height);
     await page.getByText('Rename', { exact: true }).click();
     const title = page.getByPlaceholder('New title');
     expect(await title.inputValue()).toBe('Road Trip');

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showToast } from '@/notices/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { deletePlaylist, renamePlaylist, selectPlaylists } from '@/state/slices/playlists';
-import { BottomSheet } from '@/ui/BottomSheet';
+import { BELOW_EDGE, BottomSheet } from '@/ui/BottomSheet';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { InputDialog } from '@/ui/InputDialog';
 import { ListItem } from '@/ui/ListItem';
@@ -16,6 +16,7 @@ interface Props {
   onPressCancel: () => void;
 }
 
+/** Above the window's bottom edge; the panel reaches on below it. */
 const SHEET_HEIGHT = 172;
 const SHEET_MOTION_MS = 100;
 const entryIcon = (name: string) => ({ type: 'feather', name, size: 20 }) as const;
@@ -51,14 +52,16 @@ export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCance
 
   return (
     <>
-      <BottomSheet isVisible={isVisible} onClose={onPressCancel} height={SHEET_HEIGHT} durationMs={SHEET_MOTION_MS} testID="playlist-options">
-        <View style={styles.header}>
-          <Text numberOfLines={1} style={[styles.headerText, { color: theme.contrast }]}>
-            {selectedPlaylist}
-          </Text>
+      <BottomSheet isVisible={isVisible} onClose={onPressCancel} height={SHEET_HEIGHT + BELOW_EDGE} durationMs={SHEET_MOTION_MS} testID="playlist-options">
+        <View style={styles.content}>
+          <View style={styles.header}>
+            <Text numberOfLines={1} style={[styles.headerText, { color: theme.contrast }]}>
+              {selectedPlaylist}
+            </Text>
+          </View>
+          <ListItem title="Rename" iconProps={entryIcon('edit')} onPress={() => setRenaming(true)} />
+          <ListItem title="Delete" iconProps={entryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />
         </View>
-        <ListItem title="Rename" iconProps={entryIcon('edit')} onPress={() => setRenaming(true)} />
-        <ListItem title="Delete" iconProps={entryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />
       </BottomSheet>
       <InputDialog
         isVisible={renaming}
@@ -83,6 +86,7 @@ export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCance
 }
 
 const styles = StyleSheet.create({
+  content: { flex: 1, justifyContent: 'space-evenly' },
   header: { height: 35, justifyContent: 'center', marginHorizontal: 15 },
   headerText: { fontSize: 15, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { useTheme } from './theme';
 
 const SHEET_WIDTH = windowSize.windowWidth();
 /** The panel reaches this far below the window's bottom edge, so that only its upper corners show round. */
-const BELOW_EDGE = 20;
+export const BELOW_EDGE = 20;
 /** A downward drag this long, or this fast (units per ms), closes the sheet. */
 const CLOSE_DRAG = 60;
 const CLOSE_SPEED = 0.5;
