@@ -56,6 +56,7 @@ const calls = (): Record<string, Call> => ({
   [MEDIA_PATHS.cover]: { method: 'GET', query: { path: cover } },
   [LYRICS_PATHS.addresses]: { method: 'GET' },
   [LYRICS_PATHS.relay]: { method: 'GET', query: { url: 'https://genius.com/x-lyrics' } },
+  [LYRICS_PATHS.track]: { method: 'POST', body: { path: song } },
 });
 
 /** The routes the host has, as its router lists them. */

@@ -1,8 +1,11 @@
 import type { ApiError } from '../../api/hostApi';
-import { LYRICS_PATHS, type LyricsServiceAddresses } from '../../api/lyrics';
+import { LYRICS_PATHS, type LyricsServiceAddresses, type TrackLyricsResponse } from '../../api/lyrics';
+import type { PathRequest } from '../../api/media';
 import type { RouteModule } from '../context';
 import { relay, RelayError } from '../lyrics/relay';
 import { DEFAULT_LYRICS_SETTINGS } from '../lyrics/settings';
+import { readTrackLyrics } from '../lyrics/trackLyrics';
+import { pathBody } from './schemas';
 
 const relayQuery = {
   type: 'object',
@@ -13,7 +16,7 @@ const relayQuery = {
 // Relayed HTML is a page of the service, never one of ours: served as text the browser must not sniff.
 const RELAYED_TYPES = { search: 'application/json; charset=utf-8', page: 'text/plain; charset=utf-8' } as const;
 
-export const lyricsRoutes: RouteModule = (app, { config }) => {
+export const lyricsRoutes: RouteModule = (app, { config, paths }) => {
   const settings = config.lyrics ?? DEFAULT_LYRICS_SETTINGS;
 
   app.get(LYRICS_PATHS.addresses, async (): Promise<LyricsServiceAddresses> => ({ apiBase: settings.apiBase, siteBase: settings.siteBase }));
@@ -30,4 +33,8 @@ export const lyricsRoutes: RouteModule = (app, { config }) => {
       return reply.code(error.statusCode).type('application/json').send(body);
     }
   });
+
+  app.post<{ Body: PathRequest }>(LYRICS_PATHS.track, { schema: { body: pathBody } }, async (request): Promise<TrackLyricsResponse> => ({
+    lyrics: await readTrackLyrics(request.body.path, paths),
+  }));
 };
