@@ -1,16 +1,3 @@
-/** A request the HTTP client reports as failed: no connection, an error status or an answer past its size bound. */
-export class HttpError extends Error {
-  override name = 'HttpError';
-  constructor(
-    message: string,
-    readonly url: string,
-    /** The answer's status; absent when there was no answer. */
-    readonly status?: number,
-  ) {
-    super(message);
-  }
-}
-
 export interface HttpGetOptions {
   headers?: Record<string, string>;
   /** An answer body longer than this many bytes fails the request. */
@@ -18,7 +5,7 @@ export interface HttpGetOptions {
 }
 
 export interface HttpApi {
-  /** GETs an address and answers its body as text; fails with an `HttpError`. */
+  /** GETs an address and answers its body as text; fails with an `HttpError` (httpError.ts). */
   get(url: string, options: HttpGetOptions): Promise<string>;
 }
 

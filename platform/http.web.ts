@@ -1,7 +1,8 @@
 import { TOKEN_HEADER } from '@/api/hostApi';
 import { LYRICS_PATHS } from '@/api/lyrics';
 import { hostToken } from './hostClient.web';
-import { HttpError, type HttpApi } from './http';
+import type { HttpApi } from './http';
+import { HttpError } from './httpError';
 
 /** Reads at most `maxBytes` of the body, so that an endless answer cannot fill the page's memory. */
 async function boundedText(response: Response, url: string, maxBytes: number): Promise<string> {

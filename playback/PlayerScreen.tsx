@@ -22,6 +22,7 @@ function menuEntries(track: CurrentTrack): MenuEntry[] {
   if (!isRealTrack(track)) return [];
   return [
     { title: 'Add to playlist', onPress: () => navigate('addToPlaylist', { song: track }) },
+    { title: 'Lyrics', onPress: () => navigate('lyrics') },
     { title: 'Share', onPress: () => shareTrack(track) },
   ];
 }

@@ -1,5 +1,6 @@
 import { html } from '@/platform/html';
-import { HttpError, type HttpApi } from '@/platform/http';
+import type { HttpApi } from '@/platform/http';
+import { HttpError } from '@/platform/httpError';
 import { createStore } from '@/state/store';
 import { checkOptions, fetchLyrics, getTitle, LYRICS_MAX_LENGTH, type LyricsServices } from '../client';
 
