@@ -39,11 +39,11 @@ export interface HostProcess {
 }
 
 /** Runs the real device host as its own process, as `npm start` does, and waits until it listens. */
-export async function startHost(options: { musicDir: string; dataDir: string; port: number; webDir?: string }): Promise<HostProcess> {
+export async function startHost(options: { musicDir: string; dataDir: string; port: number; webDir?: string; env?: Record<string, string> }): Promise<HostProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'host', 'main.ts'), '--music', options.musicDir, '--data', options.dataDir, '--port', String(options.port), '--web', options.webDir ?? path.join(root, 'dist', 'web')],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
   );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -120,12 +120,13 @@ export async function waitPastSplash(page: Page): Promise<void> {
  * The real host over temporary folders (or the ones given) and a phone-sized page of the real app,
  * past its splash. With no music folder given, the host makes its demo library.
  */
-export async function launchApp(options: { musicDir?: string; dataDir?: string } = {}): Promise<AppSession> {
+export async function launchApp(options: { musicDir?: string; dataDir?: string; hostEnv?: Record<string, string> } = {}): Promise<AppSession> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-e2e-'));
   const musicDir = options.musicDir ?? path.join(scratch, 'no-music-here');
   const dataDir = options.dataDir ?? path.join(scratch, 'data');
   const port = await freePort();
-  let host = await startHost({ musicDir, dataDir, port });
+  const env = options.hostEnv;
+  let host = await startHost({ musicDir, dataDir, port, env });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
@@ -139,7 +140,7 @@ export async function launchApp(options: { musicDir?: string; dataDir?: string }
     dataDir,
     async restartHost() {
       await host.stop();
-      host = await startHost({ musicDir, dataDir, port });
+      host = await startHost({ musicDir, dataDir, port, env });
     },
     async reload() {
       await page.reload();
