@@ -29,6 +29,19 @@ export interface SliderProps {
 
 const THUMB_SIZE = 20;
 
+const ACCESSIBILITY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+/** Steps each key moves by; Home and End go the whole way. */
+const KEY_STEPS: Record<string, number> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  PageUp: 10,
+  PageDown: -10,
+  Home: -Infinity,
+  End: Infinity,
+};
+
 /**
  * A horizontal slider drawn by the app. A press anywhere along it and every move of a drag report
  * the value under the finger at once, each changed value once; it draws `value`, so it moves as its
@@ -81,6 +94,17 @@ export function Slider({
 
   const range = maximumValue - minimumValue;
   const share = range > 0 ? Math.min(1, Math.max(0, (value - minimumValue) / range)) : 0;
+  /** A key or a screen reader's action moves by steps, a hundredth of the range without them. */
+  const moveBy = (steps: number) => {
+    const next = Math.min(maximumValue, Math.max(minimumValue, value + steps * (step ?? range / 100)));
+    if (next !== value) onValueChange(next);
+  };
+  const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+    const steps = KEY_STEPS[event.nativeEvent.key];
+    if (steps === undefined) return;
+    event.preventDefault();
+    moveBy(steps);
+  };
   const height = Math.max(trackHeight, thumbColor ? THUMB_SIZE : 0);
   return (
     <View style={{ width, height, justifyContent: 'center' }}>
@@ -94,6 +118,10 @@ export function Slider({
         {...responder.panHandlers}
         style={{ position: 'absolute', left: -touchOverhang, top: (height - TOUCH_HEIGHT) / 2, width: width + 2 * touchOverhang, height: TOUCH_HEIGHT }}
         accessible
+        focusable
+        accessibilityActions={ACCESSIBILITY_ACTIONS}
+        onAccessibilityAction={(event) => moveBy(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
+        onKeyDown={onKeyDown}
         role="slider"
         aria-label={accessibilityLabel}
         aria-valuemin={minimumValue}

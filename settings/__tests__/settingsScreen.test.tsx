@@ -17,6 +17,7 @@ import { PersistorContext } from '@/state/persistorContext';
 import { createPlaylist } from '@/state/slices/playlists';
 import { createStore, type AppStore } from '@/state/store';
 import { DIALOG_CONTENT_WIDTH } from '@/ui/Dialog';
+import { iconSets, type IconSetKey } from '@/ui/iconSets';
 import { palettes, ThemeContext, withOpacity, type Theme } from '@/ui/theme';
 import { SettingsScreen } from '../SettingsScreen';
 import { SLEEP_CHECK_MS } from '../sleepTimer';
@@ -125,6 +126,13 @@ function chooseAndSet(value: number): number {
   return at;
 }
 
+/** A glyph as the icon draws it: its character and its font. */
+function glyph(key: IconSetKey, name: string): [string, string] {
+  const { component } = iconSets[key];
+  const code = component.getRawGlyphMap()[name];
+  return [typeof code === 'number' ? String.fromCodePoint(code) : String(code), component.getFontFamily()];
+}
+
 const asRgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
 const sleepDialogShows = () => screen.queryByTestId('sleep-time-dialog') !== null;
@@ -140,16 +148,22 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the Settings screen', () => {
-  it('lists its entries with their texts, in order', async () => {
+  it('lists its entries with their icons and texts, in order, and lets the mini-player show', async () => {
+    store.dispatch({ type: 'hide_footer' });
     await showSettings();
     const rows = screen.getAllByRole('button').filter((row) => row.textContent !== '');
-    expect(rows.map((row) => [...row.querySelectorAll('[dir="auto"]')].map((line) => line.textContent).filter(Boolean))).toEqual([
-      [expect.any(String), 'Dark Mode', 'Changes to dark theme'],
-      [expect.any(String), 'Reset', 'Reset all data'],
-      [expect.any(String), 'Sleep Time', 'Set sleep time'],
-      [expect.any(String), 'Share Tunvora'],
-      [expect.any(String), 'About', 'Info about Tunvora'],
+    const drawn = rows.map((row) => {
+      const [icon, ...lines] = [...row.querySelectorAll<HTMLElement>('[dir="auto"]')];
+      return [icon!.textContent, icon!.style.fontFamily, icon!.style.fontSize, ...lines.map((line) => line.textContent).filter(Boolean)];
+    });
+    expect(drawn).toEqual([
+      [...glyph('feather', 'moon'), '28px', 'Dark Mode', 'Changes to dark theme'],
+      [...glyph('feather', 'trash-2'), '28px', 'Reset', 'Reset all data'],
+      [...glyph('feather', 'slash'), '28px', 'Sleep Time', 'Set sleep time'],
+      [...glyph('feather', 'share-2'), '26px', 'Share Tunvora'],
+      [...glyph('antdesign', 'infocirlceo'), '26px', 'About', 'Info about Tunvora'],
     ]);
+    expect(store.getState().footer.footerVisible).toBe(true);
   });
 
   it.each<[string, Theme, { on: boolean; thumb: string; track?: string }]>([
@@ -213,7 +227,7 @@ describe('the sleep timer', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('moves in whole minutes from 0 to 180', async () => {
+  it('moves in whole minutes from 0 to 180, by pointer and by key', async () => {
     await showSettings();
     await tapText('Sleep Time');
     slideTo(200);
@@ -222,6 +236,10 @@ describe('the sleep timer', () => {
     expect(screen.getByText('Sleep Time: 0')).toBeTruthy();
     slideTo(12.4, 5);
     expect(screen.getByText('Sleep Time: 12')).toBeTruthy();
+    for (const [key, shown] of [['ArrowRight', 13], ['PageUp', 23], ['ArrowDown', 22], ['End', 180], ['ArrowUp', 180], ['Home', 0]] as const) {
+      fireEvent.keyDown(screen.getByRole('slider'), { key });
+      expect(screen.getByText(`Sleep Time: ${shown}`)).toBeTruthy();
+    }
   });
 
   it.each([
