@@ -4,7 +4,7 @@ import { Slider } from '@/ui/Slider';
 import { TextButton } from '@/ui/TextButton';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 
-export const SLEEP_MINUTES_MAX = 180;
+const SLEEP_MINUTES_MAX = 180;
 
 export interface SleepTimeDialogProps {
   isVisible: boolean;
@@ -36,20 +36,20 @@ export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCa
       }
     >
       <View style={styles.slider}>
-      <Slider
-        value={value}
-        minimumValue={0}
-        maximumValue={SLEEP_MINUTES_MAX}
-        step={1}
-        width={DIALOG_CONTENT_WIDTH}
-        trackHeight={4}
-        minimumTrackColor={theme.foreground}
-        maximumTrackColor={contrastTransColor(0.3)(theme)}
-        thumbColor={theme.foreground}
-        onValueChange={changeValue}
-        accessibilityLabel={title}
-        testID="sleep-time-slider"
-      />
+        <Slider
+          value={value}
+          minimumValue={0}
+          maximumValue={SLEEP_MINUTES_MAX}
+          step={1}
+          width={DIALOG_CONTENT_WIDTH}
+          trackHeight={4}
+          minimumTrackColor={theme.foreground}
+          maximumTrackColor={contrastTransColor(0.3)(theme)}
+          thumbColor={theme.foreground}
+          onValueChange={changeValue}
+          accessibilityLabel={title}
+          testID="sleep-time-slider"
+        />
       </View>
       <Text style={[styles.value, { color: theme.contrast }]}>{`Sleep Time: ${value}`}</Text>
     </Dialog>
