@@ -58,5 +58,5 @@ export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCa
 
 const styles = StyleSheet.create({
   slider: { marginTop: 20 },
-  value: { fontSize: 15, marginTop: 12 },
+  value: { fontSize: 15, marginTop: 16 },
 });
