@@ -41,14 +41,23 @@ const albums: DemoAlbum[] = [
   },
 ];
 
+/** Timed lyrics of two demo tracks: one carries them in its tags, the other in an .lrc file beside it. */
+const demoLyrics: Record<string, { embedded: boolean; lrc: string }> = {
+  'Night Drive': { embedded: true, lrc: '[00:00.50]Headlights on the harbour road\n[00:02.50]The radio hums low\n[00:04.50]Every light a little star\n[00:06.50]Taking me home\n' },
+  'Low Tide': { embedded: false, lrc: '[00:01.00]The water steps away\n[00:04.00]And leaves the shells to shine\n[00:07.00]Come back, come back\n' },
+};
+
 function writeDemo(folder: string): void {
   for (const { artist, album, colours, tracks } of albums) {
     const picture: Picture = makeCover(256, ...colours);
     const albumFolder = path.join(folder, artist, album);
     fs.mkdirSync(albumFolder, { recursive: true });
     tracks.forEach(([title, format, toneHz], i) => {
-      const data = writers[format]({ title, artist, album, picture }, { durationMs: 8_000 + i * 2_000, toneHz });
-      fs.writeFileSync(path.join(albumFolder, `${String(i + 1).padStart(2, '0')} ${title}${extensions[format]}`), data);
+      const lyrics = demoLyrics[title];
+      const data = writers[format]({ title, artist, album, picture, lyrics: lyrics?.embedded ? lyrics.lrc : undefined }, { durationMs: 8_000 + i * 2_000, toneHz });
+      const name = `${String(i + 1).padStart(2, '0')} ${title}`;
+      fs.writeFileSync(path.join(albumFolder, `${name}${extensions[format]}`), data);
+      if (lyrics && !lyrics.embedded) fs.writeFileSync(path.join(albumFolder, `${name}.lrc`), lyrics.lrc);
     });
   }
   // Voice notes, which the app's folders-to-skip setting leaves out by default.
