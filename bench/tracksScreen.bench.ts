@@ -121,7 +121,8 @@ async function restartedPage(browser: Browser, url: string): Promise<{ page: Pag
 
 /**
  * The anchor: the same tracks in a plain DOM list that a keystroke filters as the app's search does
- * (title, artist or album holding the text, case aside) and redraws as the rows a window shows.
+ * (every word in the title, artist or album, case aside; the whole list each time) and redraws as the
+ * rows a window shows.
  */
 async function plainListPage(browser: Browser, manifest: LibraryManifest): Promise<Page> {
   const page = await instrumentedPage(browser);
@@ -132,14 +133,15 @@ async function plainListPage(browser: Browser, manifest: LibraryManifest): Promi
   await page.evaluate(instrument);
   await page.evaluate((all) => {
     const rows = document.getElementById('rows')!;
-    const lower = all.map((fields) => fields.map((field) => field.toLowerCase()));
+    const texts = all.map((fields) => fields.join('\n').toLowerCase());
     const draw = (text: string) => {
-      const query = text.toLowerCase();
-      const shown: string[] = [];
-      for (let i = 0; i < all.length && shown.length < 12; i++) {
-        if (lower[i]!.some((field) => field.includes(query))) shown.push(`<div style="height:75px"><b>${all[i]![0]}</b><br>${all[i]![1]}</div>`);
-      }
-      rows.innerHTML = shown.join('');
+      const words = text.toLowerCase().split(/\s+/).filter((word) => word !== '');
+      const kept: number[] = [];
+      for (let i = 0; i < texts.length; i++) if (words.every((word) => texts[i]!.includes(word))) kept.push(i);
+      rows.innerHTML = kept
+        .slice(0, 12)
+        .map((i) => `<div style="height:75px"><b>${all[i]![0]}</b><br>${all[i]![1]}</div>`)
+        .join('');
     };
     const input = document.querySelector('input')!;
     input.addEventListener('input', () => draw(input.value));
