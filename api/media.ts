@@ -1,8 +1,10 @@
 // The device host's media-store and file API, shared by host/ and platform/*.web.ts (types and constants only).
 
 export const MEDIA_PATHS = {
-  /** POST ScanOptions → ScanResponse */
+  /** POST ScanRequest → ScanResponse */
   scan: '/api/media/scan',
+  /** GET → ScanProgressResponse */
+  progress: '/api/media/progress',
   /** GET → MediaPermissionResponse */
   permission: '/api/media/permission',
   /** POST PathRequest → ExistsResponse */
@@ -35,6 +37,12 @@ export interface ScanOptions {
 }
 
 /** The artist or album of a file that names none. */
+/** The folder inside the documents directory that the cover scan writes into. */
+export const COVER_FOLDER_NAME = '.tunvora';
+
+/** The library's own scan: every tag, the length and the covers; the host prepares this listing when it starts. */
+export const LIBRARY_SCAN: ScanOptions = { title: true, artist: true, album: true, duration: true, cover: true, blured: false };
+
 export const UNKNOWN_TAG = '<unknown>';
 
 export interface MediaItem {
@@ -58,8 +66,28 @@ export interface ScanFailure {
   message: string;
 }
 
-/** A scan either lists the items (sorted by path) or reports why it could not run, as a value. */
-export type ScanResponse = { items: MediaItem[] } | { failure: ScanFailure };
+/** A scan's options, and the version of the listing the page holds, if it holds one. */
+export interface ScanRequest extends ScanOptions {
+  known?: string;
+}
+
+/** A scan's items (sorted by path) with the listing's version: the same while the listing is, across restarts too. */
+export interface VersionedListing {
+  items: MediaItem[];
+  version: string;
+}
+
+/** A scan lists the items, answers that the version the page named is still current, or reports why it could not run, as a value. */
+export type ScanResponse = VersionedListing | { unchanged: true; version: string } | { failure: ScanFailure };
+
+/** How far the running scan is; zeros between scans. */
+export interface ScanProgress {
+  scanning: boolean;
+  /** Files judged so far (read, or known unchanged). */
+  read: number;
+  /** Audio files found so far. */
+  found: number;
+}
 
 export interface MediaPermissionResponse {
   /** Whether the host can read the music folder. */

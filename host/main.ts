@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, parseArgs } from './config';
 import { ensureDemoLibrary } from './demoLibrary';
 import { loadLyricsSettings } from './lyrics/settings';
+import { prepareMediaIndex } from './routes/media';
 import { buildHost } from './server';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
     console.log(`There is no music folder at ${config.musicDir}: ${demo.created ? 'wrote' : 'using'} the demo library in ${demo.folder}`);
     config.musicDir = demo.folder;
   }
-  const { app } = await buildHost(config);
+  const { app, ctx } = await buildHost(config);
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   console.log(`Tunvora is ready: open http://${shown}:${config.port}/`);
   console.log(`  music: ${config.musicDir}`);
   console.log(`  data:  ${config.dataDir}`);
+  prepareMediaIndex(ctx).catch((error: unknown) => console.error('Indexing the music folder failed:', error));
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };

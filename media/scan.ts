@@ -1,14 +1,16 @@
+import { COVER_FOLDER_NAME, LIBRARY_SCAN } from '@/api/media';
 import { showAlert } from '@/notices/alert';
 import { reportError } from '@/notices/reportError';
-import { audioStore, UNKNOWN_TAG, type AudioStoreApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
+import { audioStore, UNKNOWN_TAG, type AudioStoreApi, type MediaListingApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
 import { files, type FilesApi } from '@/platform/files';
 import { permissions, type PermissionsApi } from '@/platform/permissions';
+import type { ListedFrom, MediaState } from '@/state/slices/media';
 import type { AppThunk } from '@/state/store';
 import type { Track } from '@/state/track';
 
 /** The platform services a scan reaches. */
 export interface ScanServices {
-  audioStore: AudioStoreApi;
+  audioStore: AudioStoreApi & MediaListingApi;
   files: Pick<FilesApi, 'documentDirectory'>;
   permissions: PermissionsApi;
 }
@@ -16,10 +18,8 @@ export interface ScanServices {
 const platformServices: ScanServices = { audioStore, files, permissions };
 
 /** The cover folder inside the documents directory; the media store writes it, the cache clearing deletes it. */
-const COVER_FOLDER_NAME = '/.tunvora';
-
 export const coverFolderPath = async (fileSystem: Pick<FilesApi, 'documentDirectory'>) =>
-  `${await fileSystem.documentDirectory()}${COVER_FOLDER_NAME}`;
+  `${await fileSystem.documentDirectory()}/${COVER_FOLDER_NAME}`;
 
 export const FAST_SCAN: ScanOptions = { title: true, artist: true, album: true, duration: true, cover: false, blured: false };
 
@@ -81,14 +81,28 @@ export async function getStoragePermission(platform: PermissionsApi = permission
 }
 
 const coverScanOptions = async (fileSystem: ScanServices['files']): Promise<ScanOptions> => ({
-  ...FAST_SCAN,
-  cover: true,
+  ...LIBRARY_SCAN,
   coverFolder: await coverFolderPath(fileSystem),
 });
 
 /**
+ * The version of the store's listing that the held track list was made from, when it still stands for
+ * it: the list is loaded, not a playlist, and was made leaving out the same folders. Read from the stored
+ * state, so its shape is checked.
+ */
+function heldVersion(media: MediaState, foldersToSkip: readonly string[]): string | undefined {
+  const from: unknown = media.listedFrom;
+  if (!media.mediaLoaded || media.isPlayList || typeof from !== 'object' || from === null) return undefined;
+  const { version, foldersToSkip: skipped } = from as Partial<ListedFrom>;
+  if (typeof version !== 'string' || !Array.isArray(skipped)) return undefined;
+  const same = skipped.length === foldersToSkip.length && skipped.every((folder, i) => folder === foldersToSkip[i]);
+  return same ? version : undefined;
+}
+
+/**
  * Scans the media store into the track list. Without a loaded list, a fast scan without covers goes
- * first so the list shows at once; the cover scan's list then replaces it whole.
+ * first so the list shows at once; the cover scan's list then replaces it whole, unless the store
+ * answers that the list held is still its current one.
  */
 export function getMedia(services: ScanServices = platformServices): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
@@ -100,8 +114,15 @@ export function getMedia(services: ScanServices = platformServices): AppThunk<Pr
         dispatch({ type: 'get_media_success', payload: fast });
       }
       const options = await coverScanOptions(services.files);
-      const covered = toTracks(await services.audioStore.getAll(options), foldersToSkip());
-      dispatch({ type: 'get_media_success', payload: covered });
+      const answer = await services.audioStore.getChanges(options, heldVersion(getState().media, foldersToSkip()));
+      // The list held is the store's current one: nothing to dispatch, store again or draw.
+      if ('unchanged' in answer) return;
+      const skipped = foldersToSkip();
+      if ('items' in answer) {
+        dispatch({ type: 'get_media_success', payload: toTracks(answer.items, skipped), listedFrom: { version: answer.version, foldersToSkip: [...skipped] } });
+      } else {
+        dispatch({ type: 'get_media_success', payload: toTracks(answer, skipped) });
+      }
     } catch (error) {
       reportError(error);
     }

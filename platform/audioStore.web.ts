@@ -1,6 +1,6 @@
-import { MEDIA_PATHS, type ScanResponse } from '@/api/media';
-import type { AudioStoreApi } from './audioStore';
-import { hostRequest } from './hostClient.web';
+import { MEDIA_PATHS, type ScanProgress, type ScanRequest, type ScanResponse } from '@/api/media';
+import type { AudioStoreApi, ChangesResult, MediaListingApi } from './audioStore';
+import { hostGet, hostRequest } from './hostClient.web';
 
 export { UNKNOWN_TAG } from '@/api/media';
 
@@ -10,6 +10,14 @@ export const audioStore = {
   // restarting, token refused) rejects: taken as an empty answer, it would wipe the list.
   async getAll(options) {
     const response = await hostRequest<ScanResponse>(MEDIA_PATHS.scan, options);
-    return 'items' in response ? response.items : response.failure;
+    if ('items' in response) return response.items;
+    if ('failure' in response) return response.failure;
+    throw new Error('The media store answered "unchanged" to a scan that named no version');
   },
-} satisfies AudioStoreApi;
+  async getChanges(options, known): Promise<ChangesResult> {
+    const request: ScanRequest = known === undefined ? options : { ...options, known };
+    const response = await hostRequest<ScanResponse>(MEDIA_PATHS.scan, request);
+    return 'failure' in response ? response.failure : response;
+  },
+  progress: () => hostGet<ScanProgress>(MEDIA_PATHS.progress),
+} satisfies AudioStoreApi & MediaListingApi;

@@ -1,4 +1,5 @@
 import type { TopTabKey } from './slices/settings';
+import type { ListedFrom } from './slices/media';
 import type { CurrentTrack, Track } from './track';
 
 export interface LyricsRecord {
@@ -9,7 +10,7 @@ export interface LyricsRecord {
 
 /** Every action the store handles, by type. */
 export type Action =
-  | { type: 'get_media_success'; payload: Track[] }
+  | { type: 'get_media_success'; payload: Track[]; listedFrom?: ListedFrom }
   | { type: 'set_play_list'; payload: Track[] }
   | { type: 'rename_track'; payload: Track }
   | { type: 'delete_track'; payload: Track }

@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { UNKNOWN_TAG, type MediaItem, type ScanOptions } from '../../api/media';
+import { FolderWatch } from './folderWatch';
 import { ParserPool, type PoolOptions } from './parserPool';
 import type { TagResult } from './readTags';
 import { TrackIndex, type IndexRow } from './trackIndex';
@@ -57,16 +59,50 @@ async function rowsOfMissingCovers(rows: IndexRow[], coverFolder: string): Promi
   return new Map([...missing.values()].map((row) => [row.path, row]));
 }
 
+/** A listing with its version, or the version alone when it is the one the caller holds. */
+export type Listing = { items: MediaItem[]; version: string } | { unchanged: true; version: string };
+
+/** How far the running scan is: files judged (read, or known unchanged) of the audio files found so far. */
+export interface ScanProgress {
+  read: number;
+  found: number;
+}
+
+const byPath = (a: MediaItem, b: MediaItem) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+
+/** A digest of what the listing holds: equal lists have equal versions, across restarts too. */
+function versionOf(items: MediaItem[]): string {
+  const hash = crypto.createHash('sha256');
+  for (const item of items) hash.update(`${item.path}\0${item.title}\0${item.author}\0${item.album}\0${item.duration}\0${item.cover ?? ''}\n`);
+  return hash.digest('base64url').slice(0, 32);
+}
+
+/** The cover folder's identity and last change: a cleared cache makes the next cover scan write again. */
+async function coverStamp(coverFolder: string | undefined): Promise<string> {
+  if (coverFolder === undefined) return '';
+  const stat = await fs.stat(coverFolder).catch(() => undefined);
+  return stat ? `${stat.ino}:${stat.mtimeMs}` : 'gone';
+}
+
+const listingKey = (musicRoot: string, options: ScanOptions, coverFolder: string | undefined) =>
+  JSON.stringify([musicRoot, options.title, options.artist, options.album, options.duration, options.cover ? coverFolder : null]);
+
 /**
  * The host's media store: walks the music folder, reads tags in reader processes, writes covers, and keeps
- * an index so that unchanged files are not read again. Scans and rescans run one at a time.
+ * an index so that unchanged files are not read again. It watches the folders it walked, so that a
+ * listing asked for again with nothing changed is answered at once. Scans and rescans run one at a time.
  */
 export class MediaLibrary {
   private readonly index: TrackIndex;
   private readonly pool: ParserPool;
+  private readonly watch = new FolderWatch();
+  /** The last version of each kind of listing, valid while the watch saw no change and the covers stayed. */
+  private readonly versions = new Map<string, { version: string; changes: number; covers: string }>();
   private queue: Promise<unknown> = Promise.resolve();
   /** Files whose tags were read so far; an unchanged file is not read again. */
   readCount = 0;
+  /** The running scan's progress; undefined between scans. */
+  progress: ScanProgress | undefined;
 
   constructor(dataDir: string, pool: PoolOptions = {}) {
     this.index = new TrackIndex(dataDir);
@@ -81,27 +117,65 @@ export class MediaLibrary {
 
   /** Every audio file below `musicRoot`, sorted by path. `coverFolder` must exist when `options.cover` is set. */
   scan(musicRoot: string, options: ScanOptions, coverFolder?: string): Promise<MediaItem[]> {
+    return this.exclusive(() => this.scanNow(musicRoot, options, coverFolder));
+  }
+
+  /**
+   * The listing `scan` gives, with its version; `known`: the version the caller holds, answered with
+   * `unchanged` when it is still the current one. Nothing is walked when the watch saw no change since.
+   */
+  list(musicRoot: string, options: ScanOptions, coverFolder?: string, known?: string): Promise<Listing> {
+    const covers = options.cover ? coverFolder : undefined;
+    const key = listingKey(musicRoot, options, covers);
     return this.exclusive(async () => {
-      const covers = options.cover ? coverFolder : undefined;
+      const last = this.versions.get(key);
+      if (known !== undefined && last?.version === known && last.changes === this.watch.changes && last.covers === (await coverStamp(covers))) {
+        return { unchanged: true, version: known };
+      }
+      this.watch.clear();
+      const changes = this.watch.changes;
+      const items = await this.scanNow(musicRoot, options, coverFolder, (folder) => this.watch.add(folder));
+      const version = versionOf(items);
+      if (this.watch.changes === changes) this.versions.set(key, { version, changes, covers: await coverStamp(covers) });
+      else this.versions.delete(key);
+      return version === known ? { unchanged: true, version } : { items, version };
+    });
+  }
+
+  /** Indexes the music folder now, as the app will ask for it, so that its first request finds the work done. */
+  prepare(musicRoot: string, options: ScanOptions, coverFolder?: string): Promise<void> {
+    return this.list(musicRoot, options, coverFolder).then(() => undefined);
+  }
+
+  private async scanNow(musicRoot: string, options: ScanOptions, coverFolder: string | undefined, watchFolder?: (folder: string) => void): Promise<MediaItem[]> {
+    const covers = options.cover ? coverFolder : undefined;
+    const progress: ScanProgress = { read: 0, found: 0 };
+    this.progress = progress;
+    try {
       // The walk waits on the disk while the index loads: the two overlap.
-      const [walked, known] = await Promise.all([walkAudioFiles(musicRoot), this.index.all()]);
+      const walk = walkAudioFiles(musicRoot, { folder: watchFolder, found: (count) => (progress.found = count) });
+      const [walked, known] = await Promise.all([walk, this.index.all()]);
       const { current, toRead } = compare(walked, known, covers !== undefined);
       const coverPrefix = covers && path.join(covers, path.sep);
       const items: MediaItem[] = [];
       const reread = covers ? await rowsOfMissingCovers(current, covers) : new Map<string, IndexRow>();
+      progress.read = current.length - reread.size;
       for (const row of current) {
         if (reread.has(row.path)) toRead.push(row);
         else if (row.audio) items.push(itemOf(row, options, coverPrefix));
       }
       current.length = 0;
       await this.read(toRead, covers, reread, (row) => {
+        progress.read++;
         if (row.audio) items.push(itemOf(row, options, coverPrefix));
       });
       // The scan has read all it will: the readers' memory goes back now rather than after their idle time.
       if (toRead.length > 0) this.pool.stopIdle();
       this.index.apply([], [...known.keys()]);
-      return items.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-    });
+      return items.sort(byPath);
+    } finally {
+      this.progress = undefined;
+    }
   }
 
   /** Brings the index up to date for these files (or folders): read again when they exist, forgotten when not. */
@@ -115,6 +189,8 @@ export class MediaLibrary {
         else this.index.forget(file);
       }
       await this.read(present, undefined, new Map(), () => undefined);
+      // The index changed outside a walk: no listing given before stands.
+      this.versions.clear();
     });
   }
 
@@ -153,6 +229,7 @@ export class MediaLibrary {
   }
 
   async close(): Promise<void> {
+    this.watch.clear();
     await this.pool.close();
     this.index.close();
   }

@@ -65,14 +65,23 @@ function statFiles(files: string[]): Promise<WalkedFile[]> {
   });
 }
 
+/** What a walk tells as it goes. */
+export interface WalkObserver {
+  /** Called before the folder is read: a watch set up here misses no change that the read does not see. */
+  folder?(folder: string): void;
+  /** The audio files found so far. */
+  found?(count: number): void;
+}
+
 /**
  * Every audio file below `root` with its size and mtime. Symlinks are not followed, so the walk never
  * leaves the folder nor loops; a folder that cannot be read is left out. Only an unreadable root fails.
  */
-export async function walkAudioFiles(root: string): Promise<WalkedFile[]> {
+export async function walkAudioFiles(root: string, observer: WalkObserver = {}): Promise<WalkedFile[]> {
   const files: WalkedFile[] = [];
   const folders: string[] = [];
   const visit = async (folder: string, isRoot: boolean) => {
+    observer.folder?.(folder);
     let entries;
     try {
       entries = await fs.readdir(folder, { withFileTypes: true });
@@ -93,6 +102,7 @@ export async function walkAudioFiles(root: string): Promise<WalkedFile[]> {
     for (const file of await sniffAll(unnamed)) named.push(file);
     // One push per file: spreading a folder of 150,000 files into push() overflows the call stack.
     for (const file of await statFiles(named)) files.push(file);
+    observer.found?.(files.length);
   };
   await visit(path.normalize(root), true);
   const running = new Set<Promise<void>>();

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEDIA_PATHS, UNKNOWN_TAG, type MediaItem } from '../../api/media';
+import { MEDIA_PATHS, UNKNOWN_TAG, type MediaItem, type ScanProgress, type ScanResponse } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { extensions, generateLibrary, type LibraryManifest } from '../../tools/fixtures/library';
 import { seededRandom } from '../../tools/fixtures/random';
 import { buildHost } from '../server';
+import { prepareMediaIndex } from './media';
 import { fastScan, startTestHost, type TestHost } from '../testHost';
 
 const byPath = (items: MediaItem[]) => new Map(items.map((item) => [item.path, item]));
@@ -218,6 +219,109 @@ describe('damaged files', () => {
       const timedOut = await scanWith(1);
       expect(timedOut).toHaveLength(20);
       expect((await scanWith(10_000)).map((item) => item.path)).toEqual(timedOut.map((item) => item.path));
+    } finally {
+      fs.rmSync(first.root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the listing by version', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await startTestHost((music) => generateLibrary({ out: music, count: 30, edgeCases: false }));
+  });
+  afterAll(() => host.close());
+
+  const request = async (known?: string) => {
+    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(known ? { known } : {}) };
+    return (await host.post(MEDIA_PATHS.scan, body)).json<ScanResponse>();
+  };
+  // The folder watch hears of a change on a later turn of the event loop.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+  it('answers "unchanged" to the version it gave while nothing changed, and the new listing once a file is added, changed or removed', async () => {
+    const first = await request();
+    if (!('items' in first)) throw new Error(JSON.stringify(first));
+    const read = host.ctx.library.readCount;
+    expect(await request(first.version)).toEqual({ unchanged: true, version: first.version });
+    expect(await request('another version')).toEqual(first);
+    expect(host.ctx.library.readCount).toBe(read);
+
+    const [changed, removed] = first.items.filter((item) => item.path.endsWith('.mp3'));
+    const added = path.join(host.music, 'added.mp3');
+    fs.writeFileSync(added, writers.mp3({ title: 'Added' }, { durationMs: 1000 }));
+    fs.writeFileSync(changed!.path, writers.mp3({ title: 'Changed' }, { durationMs: 1000 }));
+    fs.rmSync(removed!.path);
+    await settle();
+    const next = await request(first.version);
+    if (!('items' in next)) throw new Error(JSON.stringify(next));
+    const found = byPath(next.items);
+    expect(found.get(added)?.title).toBe('Added');
+    expect(found.get(changed!.path)?.title).toBe('Changed');
+    expect(found.has(removed!.path)).toBe(false);
+    expect(await request(next.version)).toEqual({ unchanged: true, version: next.version });
+  });
+
+  it('gives the listing again when the cover folder was cleared, writing the covers anew', async () => {
+    const first = await request();
+    if (!('items' in first)) throw new Error(JSON.stringify(first));
+    fs.rmSync(host.coverFolder, { recursive: true });
+    const again = await request(first.version);
+    expect(again).toEqual({ unchanged: true, version: first.version });
+    for (const item of first.items) if (item.cover) expect(fs.existsSync(item.cover)).toBe(true);
+  });
+});
+
+describe('the progress of a scan', () => {
+  it('tells files read of files found while a scan runs, and zeros once it is over', async () => {
+    const host = await startTestHost((music) => generateLibrary({ out: music, count: 200, edgeCases: false }), { readers: 1, perReader: 2 });
+    try {
+      const scan = host.scan();
+      let done = false;
+      void scan.finally(() => (done = true));
+      const seen: ScanProgress[] = [];
+      while (!done) {
+        seen.push((await host.get(MEDIA_PATHS.progress)).json<ScanProgress>());
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await scan;
+      const running = seen.filter((progress) => progress.scanning);
+      expect(running.length).toBeGreaterThan(0);
+      for (const progress of running) expect(progress.read).toBeLessThanOrEqual(progress.found);
+      expect(running.some((progress) => progress.read > 0 && progress.read < 200)).toBe(true);
+      expect((await host.get(MEDIA_PATHS.progress)).json()).toEqual({ scanning: false, read: 0, found: 0 });
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe('a host that starts', () => {
+  it('indexes the music folder before the app asks, so a file added while it was down is read by then', async () => {
+    const first = await startTestHost((music) => generateLibrary({ out: music, count: 10, edgeCases: false }));
+    const scanBody = { ...fastScan, cover: true, coverFolder: first.coverFolder };
+    try {
+      const listed = (await first.post(MEDIA_PATHS.scan, scanBody)).json<{ items: MediaItem[]; version: string }>();
+      await first.app.close();
+      const added = path.join(first.music, 'added.mp3');
+      fs.writeFileSync(added, writers.mp3({ title: 'Added while down' }, { durationMs: 1000 }));
+
+      const restarted = await buildHost(first.ctx.config, 'test-token');
+      try {
+        await prepareMediaIndex(restarted.ctx);
+        expect(restarted.ctx.library.readCount).toBe(1);
+        const response = await restarted.app.inject({
+          method: 'POST',
+          url: MEDIA_PATHS.scan,
+          headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
+          payload: { ...scanBody, known: listed.version },
+        });
+        const answer = response.json<{ items: MediaItem[] }>();
+        expect(byPath(answer.items).get(added)?.title).toBe('Added while down');
+        expect(restarted.ctx.library.readCount).toBe(1);
+      } finally {
+        await restarted.app.close();
+      }
     } finally {
       fs.rmSync(first.root, { recursive: true, force: true });
     }

@@ -1,5 +1,5 @@
 import { closeAlert } from '@/notices/alert';
-import type { AudioStoreApi, MediaItem, ScanOptions, ScanResult } from '@/platform/audioStore';
+import type { AudioStoreApi, ChangesResult, MediaItem, MediaListingApi, ScanOptions, ScanResult } from '@/platform/audioStore';
 import type { PermissionAnswer, PermissionsApi } from '@/platform/permissions';
 import { createStore } from '@/state/store';
 import { track } from '@/state/__tests__/fixtures';
@@ -77,9 +77,13 @@ describe('toTracks', () => {
   });
 });
 
-/** A media store over a fixed list: covers only when asked for, written into the folder it is given. */
-class ListStore implements AudioStoreApi {
+/**
+ * A media store over a fixed list: covers only when asked for, written into the folder it is given; the
+ * version of a listing is its content.
+ */
+class ListStore implements AudioStoreApi, MediaListingApi {
   readonly queries: ScanOptions[] = [];
+  readonly knownVersions: (string | undefined)[] = [];
   answer: (options: ScanOptions) => Promise<ScanResult> = async (options) =>
     this.items.map((each, n) => (options.cover ? { ...each, cover: `${options.coverFolder}/${n}.jpg` } : each));
 
@@ -88,6 +92,18 @@ class ListStore implements AudioStoreApi {
   getAll(options: ScanOptions) {
     this.queries.push(options);
     return this.answer(options);
+  }
+
+  async getChanges(options: ScanOptions, known: string | undefined): Promise<ChangesResult> {
+    this.knownVersions.push(known);
+    const answer = await this.getAll(options);
+    if (!Array.isArray(answer)) return answer;
+    const version = JSON.stringify(answer);
+    return version === known ? { unchanged: true } : { items: answer, version };
+  }
+
+  async progress() {
+    return { scanning: false, read: 0, found: 0 };
   }
 }
 
@@ -180,6 +196,45 @@ describe('getMedia', () => {
     await store.dispatch(getMedia(services));
     expect(store.getState().media.mediaFiles.map((t) => t.title)).toEqual(['one', 'two']);
     expect(shownAlerts().map((a) => a.title)).toEqual(['Oops! an error ocurred']);
+  });
+});
+
+describe('getMedia with a list the store listed before', () => {
+  const listedStore = async (services = scanServices()) => {
+    const store = createStore();
+    await store.dispatch(getMedia(services));
+    return store;
+  };
+
+  it('dispatches nothing when the store answers that the listing is unchanged: the list is not stored again or redrawn', async () => {
+    const services = scanServices();
+    const store = await listedStore(services);
+    const held = store.getState();
+    let dispatched = 0;
+    store.subscribe(() => dispatched++);
+    await store.dispatch(getMedia(services));
+    expect(services.audioStore.knownVersions).toEqual([undefined, held.media.listedFrom!.version]);
+    expect(dispatched).toBe(0);
+    expect(store.getState()).toBe(held);
+  });
+
+  it('takes the new listing when a file changed, was added or removed', async () => {
+    const services = scanServices();
+    const store = await listedStore(services);
+    services.audioStore.answer = async () => [item('/m/Rock/one.mp3', { title: 'One, retagged' }), item('/m/Rock/three.mp3')];
+    await store.dispatch(getMedia(services));
+    expect(store.getState().media.mediaFiles.map((t) => t.title)).toEqual(['One, retagged', 'three']);
+  });
+
+  it.each<[string, (store: ReturnType<typeof createStore>) => void]>([
+    ['a playlist is the track list', (store) => store.dispatch(setPlayList([track(3)]))],
+    ['the list was made leaving out other folders', (store) => store.dispatch({ type: 'get_media_success', payload: [], listedFrom: { version: 'v', foldersToSkip: ['rock'] } })],
+  ])('names no version when %s', async (_case, change) => {
+    const services = scanServices();
+    const store = await listedStore(services);
+    change(store);
+    await store.dispatch(getMedia(services));
+    expect(services.audioStore.knownVersions.at(-1)).toBeUndefined();
   });
 });
 

@@ -26,7 +26,15 @@ jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400
 jest.mock('@/platform/appExit', () => ({ appExit: { exitApp: jest.fn() } }));
 jest.mock('@/platform/share', () => ({ share: { open: jest.fn() } }));
 jest.mock('@/platform/permissions', () => ({ permissions: { check: async () => true, requestMultiple: async () => ({}) } }));
-jest.mock('@/platform/audioStore', () => ({ audioStore: { getAll: jest.fn() } }));
+jest.mock('@/platform/audioStore', () => {
+  const getAll = jest.fn();
+  // The cover scan asks by version; the listing it gets is getAll's.
+  const getChanges = async (options: unknown) => {
+    const answer: unknown = await getAll(options);
+    return Array.isArray(answer) ? { items: answer, version: 'listing' } : answer;
+  };
+  return { audioStore: { getAll, getChanges } };
+});
 jest.mock('@/platform/files', () => {
   const { MemoryFiles: Files } = jest.requireActual('@/media/__tests__/memoryFiles');
   return { files: new Files(new Map()) };

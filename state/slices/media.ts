@@ -1,10 +1,18 @@
 import type { Action } from '../actions';
 import type { Track } from '../track';
 
+/** What the track list was made from: the media store's version of its listing, and the folders left out of it. */
+export interface ListedFrom {
+  version: string;
+  foldersToSkip: string[];
+}
+
 export interface MediaState {
   mediaFiles: Track[];
   mediaLoaded: boolean;
   isPlayList: boolean;
+  /** Absent while the list is not the store's whole listing (a fast scan, a playlist). */
+  listedFrom?: ListedFrom;
 }
 
 export const initialMedia: MediaState = { mediaFiles: [], mediaLoaded: false, isPlayList: false };
@@ -12,7 +20,7 @@ export const initialMedia: MediaState = { mediaFiles: [], mediaLoaded: false, is
 export function mediaReducer(state: MediaState = initialMedia, action: Action): MediaState {
   switch (action.type) {
     case 'get_media_success':
-      return { mediaFiles: action.payload, mediaLoaded: true, isPlayList: false };
+      return { mediaFiles: action.payload, mediaLoaded: true, isPlayList: false, ...(action.listedFrom ? { listedFrom: action.listedFrom } : {}) };
     case 'set_play_list':
       return { mediaFiles: action.payload, mediaLoaded: true, isPlayList: true };
     case 'rename_track': {
