@@ -132,11 +132,13 @@ describe('the Settings screen in the browser', () => {
     await row(page, 'Paper Comets').click();
     await expect.poll(() => page.evaluate(() => document.querySelector('audio')?.paused === false && document.querySelector('audio')!.currentTime > 0)).toBe(true);
 
-    // What the audio element was doing as the page went away, kept where the next page of the tab can read it.
+    // What the audio element and the Media Session were doing as the page went away, kept where the next page of the tab can read it.
     await page.evaluate(() =>
       window.addEventListener('pagehide', () => {
         const audio = document.querySelector('audio');
-        sessionStorage.setItem('audioAtExit', JSON.stringify({ paused: audio?.paused, source: audio?.getAttribute('src') ?? null }));
+        const { metadata, playbackState } = navigator.mediaSession;
+        const state = { paused: audio?.paused, source: audio?.getAttribute('src') ?? null, sessionTitle: metadata?.title ?? null, playbackState };
+        sessionStorage.setItem('audioAtExit', JSON.stringify(state));
       }),
     );
 
@@ -152,7 +154,7 @@ describe('the Settings screen in the browser', () => {
 
     await page.waitForURL(/\/closed\.html$/);
     await page.getByText('Tunvora was closed.').waitFor();
-    expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem('audioAtExit')))!)).toEqual({ paused: true, source: null });
+    expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem('audioAtExit')))!)).toEqual({ paused: true, source: null, sessionTitle: null, playbackState: 'none' });
     expect(await page.evaluate(() => document.querySelectorAll('audio').length)).toBe(0);
 
     await page.getByText('Start Tunvora again').click();
