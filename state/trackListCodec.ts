@@ -75,39 +75,47 @@ export function isEncodedTrackList(value: unknown): value is EncodedTrackList {
   return typeof value === 'object' && value !== null && (value as EncodedTrackList).codec === 'tracks-2';
 }
 
+function isColumn(values: unknown, count: number, kind: 'string' | 'number'): boolean {
+  if (!Array.isArray(values) || values.length !== count) return false;
+  for (let n = 0; n < count; n++) if (typeof values[n] !== kind) return false;
+  return true;
+}
+
 /** Rebuilds the tracks; a column of the wrong kind or length, or a reference to no text, is refused. */
 export function decodeTrackList(list: EncodedTrackList): Track[] {
   const { strings } = list;
   const count = Array.isArray(list.id) ? list.id.length : -1;
-  if (!Array.isArray(strings) || !strings.every((text) => typeof text === 'string')) {
+  if (!isColumn(strings, Array.isArray(strings) ? strings.length : -1, 'string')) {
     throw new TrackListFormatError('The stored text table is malformed');
   }
-  for (const column of [...TEXT_COLUMNS, ...NUMBER_COLUMNS]) {
-    const values: unknown = list[column];
-    const kind = (TEXT_COLUMNS as readonly string[]).includes(column) ? 'string' : 'number';
-    if (!Array.isArray(values) || values.length !== count || !values.every((value) => typeof value === kind)) {
-      throw new TrackListFormatError(`The stored column "${column}" is malformed`);
-    }
+  for (const column of TEXT_COLUMNS) {
+    if (!isColumn(list[column], count, 'string')) throw new TrackListFormatError(`The stored column "${column}" is malformed`);
+  }
+  for (const column of NUMBER_COLUMNS) {
+    if (!isColumn(list[column], count, 'number')) throw new TrackListFormatError(`The stored column "${column}" is malformed`);
   }
   const text = (at: number): string => {
     const value = strings[at];
     if (value === undefined) throw new TrackListFormatError(`No stored text ${at}`);
     return value;
   };
+  const { id, duration, dir, file, title, artwork, artist, album, index, folder } = list;
   const tracks: Track[] = new Array(count);
+  // Plain loops and one record literal per track: this runs for every track of the library at each start.
   for (let n = 0; n < count; n++) {
-    const artwork = list.artwork[n]!;
-    tracks[n] = {
-      id: list.id[n]!,
-      duration: list.duration[n]!,
-      url: text(list.dir[n]!) + list.file[n]!,
-      title: list.title[n]!,
-      artist: text(list.artist[n]!),
-      album: text(list.album[n]!),
-      index: list.index[n]!,
-      folder: text(list.folder[n]!),
-      ...(artwork === -1 ? {} : { artwork: text(artwork) }),
+    const track: Track = {
+      id: id[n]!,
+      duration: duration[n]!,
+      url: text(dir[n]!) + file[n]!,
+      title: title[n]!,
+      artist: text(artist[n]!),
+      album: text(album[n]!),
+      index: index[n]!,
+      folder: text(folder[n]!),
     };
+    const cover = artwork[n]!;
+    if (cover !== -1) track.artwork = text(cover);
+    tracks[n] = track;
   }
   return tracks;
 }
