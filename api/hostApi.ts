@@ -16,7 +16,7 @@ export interface ApiError {
 export const KV_PATHS = {
   /** POST KvGetRequest → KvGetResponse */
   get: '/api/kv/get',
-  /** POST KvRecordRequest → a KvRecordResponse text */
+  /** POST KvRecordRequest → the record's values, as KV_RECORD_TYPE says */
   record: '/api/kv/record',
   /** POST KvSetRequest → 204 */
   set: '/api/kv/set',
@@ -35,10 +35,11 @@ export interface KvRecordRequest {
   key: string;
 }
 /**
- * The values of a record as they are stored, never escaped into JSON: a first line of JSON holding the
- * [key, length] of each value (length in UTF-16 code units), then the values one after another.
+ * The answer to a record request: the values as they are stored, never escaped into JSON. A first line of
+ * JSON holds the [key, length] of each value (its length in UTF-8 bytes), then the values follow, back to
+ * back, in UTF-8.
  */
-export type KvRecordResponse = string;
+export const KV_RECORD_TYPE = 'application/octet-stream';
 
 /** Pairs are written in one transaction: all or none. */
 export interface KvSetRequest {

@@ -1,43 +1,49 @@
 // Persistence cost through the real host storage: write and restore of large libraries, and the main-thread
-// time of persisting a playlist change while a large library is loaded.
+// time of persisting a playlist change while a large library is loaded. The restore is timed twice: here in
+// Node, and in the browser page of the real web app, where the app marks it from its first storage read to
+// the restored state; next to it, the floor of the page fetching the same record and parsing its values.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
 import { KV_PATHS, TOKEN_HEADER, type KvGetResponse } from '../api/hostApi';
-import { freePort, startHost } from '../e2e/harness';
+import buildWebApp from '../e2e/globalSetup';
+import { freePort, launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
 import type { KeyValueApi } from '../platform/keyValue';
 import { recordValues } from '../platform/keyValue.web';
-import { persistStore, type Persistor } from '../state/persistence';
+import { PERSIST_KEY, persistStore, RESTORE_MEASURE, type Persistor } from '../state/persistence';
 import { addToPlaylist } from '../state/slices/playlists';
 import { createStore, type AppStore } from '../state/store';
 import type { Track } from '../state/track';
 
+const RUNS = 3;
+
+buildWebApp();
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-bench-persist-'));
-const webDir = path.join(scratch, 'web');
-fs.mkdirSync(webDir);
-fs.writeFileSync(path.join(webDir, 'index.html'), '<html><head></head></html>');
+const musicDir = path.join(scratch, 'music');
+fs.mkdirSync(musicDir);
 // The host runs as its own process, as for the browser, so the figures here are the app's side alone.
 const port = await freePort();
-const host = await startHost({ musicDir: scratch, dataDir: path.join(scratch, 'data'), port, webDir });
+const host = await startHost({ musicDir, dataDir: path.join(scratch, 'data'), port });
 const origin = `http://127.0.0.1:${port}`;
 const TOKEN = await (async () => {
   const page = await (await fetch(origin)).text();
   return /name="tunvora-token" content="([^"]+)"/.exec(page)?.[1] ?? '';
 })();
 
-async function postText(endpoint: string, body: unknown): Promise<string> {
+async function postBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
   const response = await fetch(origin + endpoint, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [TOKEN_HEADER]: TOKEN, origin },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${endpoint}: ${response.status} ${await response.text()}`);
-  return response.text();
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 async function post<T>(endpoint: string, body: unknown): Promise<T> {
-  const text = await postText(endpoint, body);
+  const text = new TextDecoder().decode(await postBytes(endpoint, body));
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
@@ -45,7 +51,7 @@ async function post<T>(endpoint: string, body: unknown): Promise<T> {
 const storage: KeyValueApi = {
   getItem: async (key) => (await post<KvGetResponse>(KV_PATHS.get, { keys: [key] })).values[key] ?? null,
   multiGet: async (keys) => (await post<KvGetResponse>(KV_PATHS.get, { keys })).values,
-  getRecord: async (key) => recordValues(await postText(KV_PATHS.record, { key })),
+  getRecord: async (key) => recordValues(await postBytes(KV_PATHS.record, { key })),
   setItem: (key, value) => post(KV_PATHS.set, { entries: [[key, value]] }),
   multiSet: (entries) => post(KV_PATHS.set, { entries }),
   removeItem: (key) => post(KV_PATHS.remove, { keys: [key] }),
@@ -74,44 +80,110 @@ async function restored(): Promise<{ store: AppStore; persistor: Persistor; ms: 
   return { store, persistor, ms: performance.now() - start };
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** Stores the library as the app does; the page's own scan of the empty music folder replaces it each time. */
+async function storeLibrary(tracks: Track[]): Promise<number> {
+  const { store, persistor } = await restored();
+  store.dispatch({ type: 'get_media_success', payload: tracks });
+  const start = performance.now();
+  await persistor.flush();
+  persistor.stop();
+  return performance.now() - start;
+}
 
-for (const count of [20_000, 100_000]) {
-  const tracks = library(count);
-  const first = await restored();
-  first.store.dispatch({ type: 'get_media_success', payload: tracks });
-  let start = performance.now();
-  await first.persistor.flush();
-  const writeMs = performance.now() - start;
-  first.persistor.stop();
+interface PageRestore {
+  restore: number;
+  /** Fetching the same record and parsing each slice's JSON, nothing more. */
+  floor: number;
+}
 
-  const restoreRuns: number[] = [];
-  let last = first;
-  for (let run = 0; run < 3; run++) {
-    last.persistor.stop();
-    last = await restored();
-    restoreRuns.push(last.ms);
-  }
-  if (last.store.getState().media.mediaFiles.length !== count) throw new Error('restore lost tracks');
-
-  // Main-thread time of a playlist change: busy time of the event loop while it is written (median of 5).
-  const changes: { wall: number; active: number }[] = [];
-  for (let run = 0; run < 5; run++) {
-    const before = performance.eventLoopUtilization();
-    start = performance.now();
-    last.store.dispatch(addToPlaylist('Favourites', tracks[run]!));
-    await last.persistor.flush();
-    changes.push({ wall: performance.now() - start, active: performance.eventLoopUtilization(before).active });
-  }
-  changes.sort((a, b) => a.active - b.active);
-  const change = changes[2]!;
-  last.persistor.stop();
-
-  console.log(
-    `${count.toLocaleString('en')} tracks: write ${ms(writeMs)}, restore ${ms(Math.min(...restoreRuns))} best / ${ms(Math.max(...restoreRuns))} worst of 3, ` +
-      `playlist change ${ms(change.wall)} wall, ${ms(change.active)} main-thread (median of 5)`,
+async function restoreInPage(page: Page): Promise<PageRestore> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, RESTORE_MEASURE, { timeout: 60_000 });
+  return page.evaluate(
+    async ({ measure, key, endpoint }) => {
+      const restore = performance.getEntriesByName(measure)[0]!.duration;
+      const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+      const start = performance.now();
+      const response = await fetch(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
+        body: JSON.stringify({ key }),
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const utf8 = new TextDecoder();
+      const header = bytes.indexOf(10);
+      const lengths = JSON.parse(utf8.decode(bytes.subarray(0, header))) as [string, number][];
+      const slices = new Map<string, string[]>();
+      let at = header + 1;
+      for (const [name, length] of lengths) {
+        const [, slice, n] = name.split(':');
+        if (slice && n) {
+          const parts = slices.get(slice) ?? [];
+          parts[Number(n)] = utf8.decode(bytes.subarray(at, at + length));
+          slices.set(slice, parts);
+        }
+        at += length;
+      }
+      for (const parts of slices.values()) JSON.parse(parts.join(''));
+      return { restore, floor: performance.now() - start };
+    },
+    { measure: RESTORE_MEASURE, key: PERSIST_KEY, endpoint: KV_PATHS.record },
   );
 }
 
-await host.stop();
-fs.rmSync(scratch, { recursive: true, force: true });
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const browser = await launchBrowser();
+try {
+  for (const count of [20_000, 100_000]) {
+    const tracks = library(count);
+    const writeMs = await storeLibrary(tracks);
+
+    const restoreRuns: number[] = [];
+    let last = await restored();
+    for (let run = 0; run < RUNS; run++) {
+      last.persistor.stop();
+      last = await restored();
+      restoreRuns.push(last.ms);
+    }
+    if (last.store.getState().media.mediaFiles.length !== count) throw new Error('restore lost tracks');
+
+    // Main-thread time of a playlist change: busy time of the event loop while it is written (median of 5).
+    const changes: { wall: number; active: number }[] = [];
+    for (let run = 0; run < 5; run++) {
+      const before = performance.eventLoopUtilization();
+      const start = performance.now();
+      last.store.dispatch(addToPlaylist('Favourites', tracks[run]!));
+      await last.persistor.flush();
+      changes.push({ wall: performance.now() - start, active: performance.eventLoopUtilization(before).active });
+    }
+    changes.sort((a, b) => a.active - b.active);
+    const change = changes[2]!;
+    last.persistor.stop();
+
+    const pageRuns: PageRestore[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await storeLibrary(tracks);
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      try {
+        pageRuns.push(await restoreInPage(await context.newPage()));
+      } finally {
+        await context.close();
+      }
+    }
+
+    console.log(
+      `${count.toLocaleString('en')} tracks: write ${ms(writeMs)}, playlist change ${ms(change.wall)} wall, ${ms(change.active)} main-thread (median of 5)`,
+    );
+    console.log(
+      `  restore, first storage read to restored state (goal <= 300 ms): browser page ${ms(median(pageRuns.map((r) => r.restore)))} median of ${RUNS} ` +
+        `(${pageRuns.map((r) => ms(r.restore)).join(', ')}), beside ${ms(median(pageRuns.map((r) => r.floor)))} for the page just fetching and parsing the record; ` +
+        `Node ${ms(median(restoreRuns))} median of ${RUNS}`,
+    );
+  }
+} finally {
+  await browser.close();
+  await host.stop();
+  fs.rmSync(scratch, { recursive: true, force: true });
+}

@@ -8,7 +8,7 @@ export class KeyValueStore {
   private readonly getStmt: Database.Statement<[string], { value: string }>;
   private readonly setStmt: Database.Statement<[string, string]>;
   private readonly removeStmt: Database.Statement<[string]>;
-  private readonly recordStmt: Database.Statement<[string, string, string], { key: string; value: string }>;
+  private readonly recordStmt: Database.Statement<[string, string, string], { key: string; value: Buffer }>;
   private readonly setMany: (entries: [string, string][]) => void;
 
   constructor(dataDir: string) {
@@ -23,8 +23,9 @@ export class KeyValueStore {
       'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     );
     this.removeStmt = this.db.prepare('DELETE FROM kv WHERE key = ?');
-    // ";" follows ":" in byte order, so the range holds exactly the keys that start with "<key>:".
-    this.recordStmt = this.db.prepare('SELECT key, value FROM kv WHERE key = ? OR (key >= ? AND key < ?)');
+    // ";" follows ":" in byte order, so the range holds exactly the keys that start with "<key>:". The values
+    // come as their stored UTF-8 bytes: making them strings only to encode them again was most of the read.
+    this.recordStmt = this.db.prepare('SELECT key, CAST(value AS BLOB) AS value FROM kv WHERE key = ? OR (key >= ? AND key < ?)');
     this.setMany = this.db.transaction((entries: [string, string][]) => {
       for (const [key, value] of entries) this.setStmt.run(key, value);
     });
@@ -36,8 +37,8 @@ export class KeyValueStore {
     return values;
   }
 
-  /** The value under `key` and every value under "<key>:…", read in one statement (one snapshot). */
-  record(key: string): [string, string][] {
+  /** The value under `key` and every value under "<key>:…" as UTF-8, read in one statement (one snapshot). */
+  record(key: string): [string, Buffer][] {
     return this.recordStmt.all(key, `${key}:`, `${key};`).map((row) => [row.key, row.value]);
   }
 

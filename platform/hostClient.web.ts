@@ -54,22 +54,20 @@ async function send(endpoint: string, init: RequestInit = {}): Promise<Response>
   return response;
 }
 
-async function answerText(response: Response, endpoint: string): Promise<string> {
-  const text = await response.text();
-  if (!response.ok) {
-    let error: Partial<ApiError> = {};
-    try {
-      error = JSON.parse(text) as ApiError;
-    } catch {
-      // Not the host's JSON: keep the status alone.
-    }
-    throw new HostError(response.status, error.error ?? 'http_error', error.message ?? `HTTP ${response.status}`, endpoint);
+/** The host's refusal as a HostError, read from its JSON error body where it sent one. */
+async function refusal(response: Response, endpoint: string): Promise<HostError> {
+  let error: Partial<ApiError> = {};
+  try {
+    error = JSON.parse(await response.text()) as ApiError;
+  } catch {
+    // Not the host's JSON: keep the status alone.
   }
-  return text;
+  return new HostError(response.status, error.error ?? 'http_error', error.message ?? `HTTP ${response.status}`, endpoint);
 }
 
 async function answer<Response>(response: globalThis.Response, endpoint: string): Promise<Response> {
-  const text = await answerText(response, endpoint);
+  if (!response.ok) throw await refusal(response, endpoint);
+  const text = await response.text();
   return (text === '' ? undefined : JSON.parse(text)) as Response;
 }
 
@@ -84,9 +82,11 @@ export async function hostRequest<Response>(endpoint: string, body: unknown): Pr
   return answer<Response>(await send(endpoint, postJson(body)), endpoint);
 }
 
-/** POSTs JSON to the host and answers its text as it came. */
-export async function hostRequestText(endpoint: string, body: unknown): Promise<string> {
-  return answerText(await send(endpoint, postJson(body)), endpoint);
+/** POSTs JSON to the host and answers its bytes as they came. */
+export async function hostRequestBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
+  const response = await send(endpoint, postJson(body));
+  if (!response.ok) throw await refusal(response, endpoint);
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** GETs the host's JSON answer for a request that changes nothing. */

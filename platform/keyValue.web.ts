@@ -1,18 +1,22 @@
 import { KV_PATHS, type KvGetResponse, type KvRecordRequest } from '@/api/hostApi';
-import { hostRequest, hostRequestText } from './hostClient.web';
+import { hostRequest, hostRequestBytes } from './hostClient.web';
 import type { KeyValueApi } from './keyValue';
 
+const LINE_END = 0x0a;
+
 /** Cuts the host's record answer into its values: they come as stored, one after another. */
-export function recordValues(text: string): Record<string, string> {
-  const header = text.indexOf('\n');
-  const lengths = JSON.parse(text.slice(0, header)) as [string, number][];
+export function recordValues(bytes: Uint8Array): Record<string, string> {
+  const utf8 = new TextDecoder();
+  const header = bytes.indexOf(LINE_END);
+  if (header < 0) throw new Error('The stored record arrived without its lengths');
+  const lengths = JSON.parse(utf8.decode(bytes.subarray(0, header))) as [string, number][];
   const values: Record<string, string> = {};
   let at = header + 1;
   for (const [key, length] of lengths) {
-    values[key] = text.slice(at, at + length);
+    values[key] = utf8.decode(bytes.subarray(at, at + length));
     at += length;
   }
-  if (at !== text.length) throw new Error('The stored record arrived cut short');
+  if (at !== bytes.length) throw new Error('The stored record arrived cut short');
   return values;
 }
 
@@ -26,7 +30,7 @@ export const keyValue = {
     return (await hostRequest<KvGetResponse>(KV_PATHS.get, { keys })).values;
   },
   async getRecord(key) {
-    return recordValues(await hostRequestText(KV_PATHS.record, { key } satisfies KvRecordRequest));
+    return recordValues(await hostRequestBytes(KV_PATHS.record, { key } satisfies KvRecordRequest));
   },
   async setItem(key, value) {
     await hostRequest<void>(KV_PATHS.set, { entries: [[key, value]] });

@@ -9,6 +9,10 @@ const CHUNK_CHARS = 256 * 1024;
 const WRITE_DELAY_MS = 30;
 const FORMAT_VERSION = 1;
 
+/** User Timing names of the restore's span, from the first storage read to the restored state. */
+export const RESTORE_STARTED = 'tunvora-restore-started';
+export const RESTORE_MEASURE = 'tunvora-restore';
+
 /** The record under "root": which chunks hold each slice's JSON. */
 interface Manifest {
   version: number;

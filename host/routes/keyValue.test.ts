@@ -27,7 +27,7 @@ describe('the stored record read in one request', () => {
 
     const response = await host.post(KV_PATHS.record, { key: 'root' });
     expect(response.statusCode).toBe(200);
-    expect(recordValues(response.body)).toEqual(Object.fromEntries(stored));
+    expect(recordValues(response.rawPayload)).toEqual(Object.fromEntries(stored));
   });
 
   it.each([
@@ -37,6 +37,6 @@ describe('the stored record read in one request', () => {
   ])('answers %s with %d', async (_case, body, status) => {
     const response = await host.post(KV_PATHS.record, body);
     expect(response.statusCode).toBe(status);
-    if (status === 200) expect(recordValues(response.body)).toEqual({});
+    if (status === 200) expect(recordValues(response.rawPayload)).toEqual({});
   });
 });

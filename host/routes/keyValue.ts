@@ -1,12 +1,12 @@
-import { KV_PATHS, type KvGetRequest, type KvGetResponse, type KvRecordRequest, type KvRecordResponse, type KvRemoveRequest, type KvSetRequest } from '../../api/hostApi';
+import { KV_PATHS, type KvGetRequest, type KvGetResponse, KV_RECORD_TYPE, type KvRecordRequest, type KvRemoveRequest, type KvSetRequest } from '../../api/hostApi';
 import type { RouteModule } from '../context';
 
 const storedKey = { type: 'string', minLength: 1, maxLength: 512 } as const;
 const keyList = { type: 'array', maxItems: 100_000, items: storedKey } as const;
 
-function recordText(pairs: [string, string][]): KvRecordResponse {
+function recordBytes(pairs: [string, Buffer][]): Buffer {
   const lengths = JSON.stringify(pairs.map(([key, value]) => [key, value.length]));
-  return `${lengths}\n${pairs.map(([, value]) => value).join('')}`;
+  return Buffer.concat([Buffer.from(`${lengths}\n`), ...pairs.map(([, value]) => value)]);
 }
 
 export const keyValueRoutes: RouteModule = (app, { kv }) => {
@@ -19,7 +19,7 @@ export const keyValueRoutes: RouteModule = (app, { kv }) => {
   app.post<{ Body: KvRecordRequest }>(
     KV_PATHS.record,
     { schema: { body: { type: 'object', required: ['key'], additionalProperties: false, properties: { key: storedKey } } } },
-    async (request, reply) => reply.type('text/plain; charset=utf-8').send(recordText(kv.record(request.body.key))),
+    async (request, reply) => reply.type(KV_RECORD_TYPE).send(recordBytes(kv.record(request.body.key))),
   );
 
   app.post<{ Body: KvSetRequest }>(
