@@ -140,4 +140,19 @@ describe('the Tracks screen', () => {
     await expect.poll(() => rowTitled(page, track.tags.title!).count()).toBe(0);
     expect(fs.existsSync(track.path)).toBe(false);
   });
+
+  it('downloads a shared track\'s file from the share sheet, with no address holding the token', async () => {
+    const { page } = session;
+    const track = tracks[5]!;
+    const token = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="tunvora-token"]')?.content ?? '');
+    await rowTitled(page, track.tags.title!).getByLabel(`Options for ${track.tags.title}`).click();
+    await page.getByTestId('bottom-sheet').getByRole('button', { name: 'Share' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByText('Download', { exact: true }).click()]);
+    expect(download.suggestedFilename()).toBe(path.basename(track.path));
+    expect(fs.readFileSync((await download.path())!)).toEqual(fs.readFileSync(track.path));
+    expect(token).not.toBe('');
+    expect(download.url()).not.toContain(token);
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
 });

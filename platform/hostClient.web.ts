@@ -94,6 +94,14 @@ export async function hostGet<Response>(endpoint: string): Promise<Response> {
   return answer<Response>(await send(endpoint), endpoint);
 }
 
+/** GETs a file the host serves, with the token in a header: no address holding the token is left anywhere. */
+export async function hostBlob(endpoint: string, params: Record<string, string>): Promise<Blob> {
+  const address = `${endpoint}?${new URLSearchParams(params).toString()}`;
+  const response = await send(address);
+  if (!response.ok) await answerText(response, endpoint);
+  return response.blob();
+}
+
 /** An address an <audio> or <img> element can load: they cannot send the token header. */
 export function hostUrl(endpoint: string, params: Record<string, string>): string {
   const query = new URLSearchParams({ ...params, [TOKEN_QUERY]: hostToken() });

@@ -1,4 +1,5 @@
-import { files } from './files';
+import { MEDIA_PATHS } from '@/api/media';
+import { hostBlob } from './hostClient.web';
 import type { ShareApi, ShareContent } from './share';
 
 export class ShareDismissedError extends Error {
@@ -27,9 +28,7 @@ async function shareNatively(offer: Offer): Promise<boolean> {
   if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return false;
   const data: ShareData = offer.message ? { text: offer.message } : {};
   if (offer.path) {
-    const response = await fetch(files.audioSource(offer.path));
-    if (!response.ok) throw new Error(`Could not read ${offer.path} to share it (HTTP ${response.status})`);
-    data.files = [new File([await response.blob()], offer.name ?? 'audio', { type: offer.type ?? '' })];
+    data.files = [new File([await hostBlob(MEDIA_PATHS.stream, { path: offer.path })], offer.name ?? 'audio', { type: offer.type ?? '' })];
   }
   if (!navigator.canShare(data)) return false;
   try {
@@ -48,6 +47,19 @@ function element<Tag extends keyof HTMLElementTagNameMap>(tag: Tag, style: strin
   node.style.cssText = style;
   if (text !== undefined) node.textContent = text;
   return node;
+}
+
+/**
+ * Saves the file through a link to its bytes, fetched with the token in a header: a link to the host's
+ * address would leave the token in the browser's downloads and history.
+ */
+async function saveFile(path: string, name: string): Promise<void> {
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(await hostBlob(MEDIA_PATHS.stream, { path }));
+  link.download = name;
+  link.click();
+  // The browser may read the bytes after the click has returned: free them well after.
+  setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
 }
 
 const BUTTON = 'display:block;width:100%;box-sizing:border-box;padding:14px 20px;border:0;background:none;font:inherit;font-size:16px;text-align:left;color:#1c1f24;text-decoration:none;cursor:pointer;';
@@ -77,11 +89,13 @@ function shareWithSheet(offer: Offer): Promise<void> {
 
     if (offer.path) {
       sheet.append(element('div', 'padding:0 20px 8px;font-size:14px;color:#555;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;', offer.name));
-      const download = element('a', BUTTON, 'Download');
-      download.href = files.audioSource(offer.path);
-      download.download = offer.name ?? '';
-      if (offer.type) download.type = offer.type;
-      download.addEventListener('click', () => close('shared'));
+      const download = element('button', BUTTON, 'Download');
+      download.addEventListener('click', () => {
+        saveFile(offer.path ?? '', offer.name ?? '').then(
+          () => close('shared'),
+          (error: unknown) => close({ failed: error }),
+        );
+      });
       sheet.append(download);
     }
     if (offer.message) {

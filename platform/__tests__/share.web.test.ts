@@ -3,24 +3,31 @@ import { share, ShareDismissedError } from '../share.web';
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Share"]');
 const button = (label: string) => [...(sheet()?.querySelectorAll<HTMLElement>('a, button') ?? [])].find((node) => node.textContent === label);
 
-beforeEach(() => {
-  // jsdom cannot follow a download link; the sheet only needs to see the click.
-  document.addEventListener('click', (event) => event.preventDefault(), { once: true });
-});
-
 describe('the share sheet of our own (this browser has no Web Share)', () => {
-  it('offers the file for download under its own name and type, and resolves when taken', async () => {
-    const shared = share.open({ url: 'file:///music/Rock/a b#1.flac', type: 'audio/mp3' });
-    await Promise.resolve();
-    const download = button('Download') as HTMLAnchorElement;
-    const href = new URL(download.href);
-    expect(href.pathname).toBe('/api/stream');
-    expect(href.searchParams.get('path')).toBe('/music/Rock/a b#1.flac');
-    expect(download.download).toBe('a b#1.flac');
-    expect(download.type).toBe('audio/mp3');
-    download.click();
-    await expect(shared).resolves.toBeUndefined();
-    expect(sheet()).toBeNull();
+  it('saves the file under its own name, fetched with the token in a header and never in an address, and resolves when taken', async () => {
+    const fetched = jest.fn(async (_address: string, _init?: RequestInit) => ({ ok: true, status: 200, blob: async () => new Blob(['ID3']) }));
+    const saved: { href: string; download: string }[] = [];
+    jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ href: this.href, download: this.download });
+    });
+    Object.assign(globalThis, { fetch: fetched });
+    Object.assign(URL, { createObjectURL: () => 'blob:http://127.0.0.1/1', revokeObjectURL: () => undefined });
+    try {
+      const shared = share.open({ url: 'file:///music/Rock/a b#1.flac', type: 'audio/flac' });
+      await Promise.resolve();
+      expect(button('Download')?.getAttribute('href')).toBeNull();
+      button('Download')?.click();
+      await expect(shared).resolves.toBeUndefined();
+      const [address, init] = fetched.mock.calls[0]!;
+      const url = new URL(address, 'http://127.0.0.1');
+      expect([url.pathname, url.searchParams.get('path'), url.searchParams.has('t')]).toEqual(['/api/stream', '/music/Rock/a b#1.flac', false]);
+      expect(init?.headers).toHaveProperty('x-tunvora-token');
+      expect(saved).toEqual([{ href: 'blob:http://127.0.0.1/1', download: 'a b#1.flac' }]);
+      expect(sheet()).toBeNull();
+    } finally {
+      jest.restoreAllMocks();
+      Object.assign(globalThis, { fetch: undefined });
+    }
   });
 
   it.each([

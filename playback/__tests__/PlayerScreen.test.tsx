@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { navigationRef } from '@/navigation/navigate';
+import { share } from '@/platform/share';
 import { track } from '@/state/__tests__/fixtures';
 import { createStore } from '@/state/store';
 import type { Track } from '@/state/track';
@@ -59,16 +60,17 @@ describe('the player screen', () => {
   });
 
   it('shares the file as "audio/mp3", whatever its format', async () => {
+    const open = jest.spyOn(share, 'open');
     await openPlayer(track(3, { url: '/music/Jazz/take five.flac' }));
     await chooseFromMenu('Share');
     await waitFor(() => expect(shareSheet()).not.toBeNull());
-    const download = within(shareSheet()!).getByText('Download') as HTMLAnchorElement;
-    expect(download.type).toBe('audio/mp3');
-    expect(new URL(download.href).searchParams.get('path')).toBe('/music/Jazz/take five.flac');
+    expect(open).toHaveBeenCalledWith(expect.objectContaining({ url: 'file:///music/Jazz/take five.flac', type: 'audio/mp3' }));
+    expect(within(shareSheet()!).getByText('take five.flac')).toBeTruthy();
     // Dismissing the sheet is no failure: the player stays as it was.
     fireEvent.click(within(shareSheet()!).getByText('Cancel'));
     expect(shareSheet()).toBeNull();
     expect(currentRoute()).toBe('player');
+    open.mockRestore();
   });
 
   it('closes the menu with a tap beside it, doing nothing', async () => {
