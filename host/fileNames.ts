@@ -1,4 +1,5 @@
 import { isUtf8 } from 'node:buffer';
+import fs from 'node:fs/promises';
 
 // File names are bytes; the API carries paths as text. Each byte of a name that is not UTF-8 travels as one
 // character U+10FF80–U+10FFFF (private use, and nothing a real name holds): every name has one text form,
@@ -52,4 +53,22 @@ export function fsPath(text: string): string | Buffer {
     parts.push(point >= RAW_BASE + 0x80 && point <= RAW_BASE + 0xff ? Buffer.of(point - RAW_BASE) : Buffer.from(character, 'utf8'));
   }
   return Buffer.concat(parts);
+}
+
+/** A folder entry with its name in text form. */
+export interface FolderEntry {
+  name: string;
+  isFile(): boolean;
+  isDirectory(): boolean;
+}
+
+// A name read as UTF-8 that may not be what the disk holds: a byte that was not UTF-8 reads as U+FFFD.
+const UNSURE_NAME = /[\uFFFD\u{10FF80}-\u{10FFFF}]/u;
+
+/** The entries of a folder, named in text form; a folder of UTF-8 names only (nearly all) is read once. */
+export async function readFolder(folder: string): Promise<FolderEntry[]> {
+  const entries = await fs.readdir(fsPath(folder), { withFileTypes: true });
+  if (!entries.some((entry) => UNSURE_NAME.test(entry.name))) return entries;
+  const raw = await fs.readdir(fsPath(folder), { withFileTypes: true, encoding: 'buffer' });
+  return raw.map((entry) => ({ name: textOfName(entry.name), isFile: () => entry.isFile(), isDirectory: () => entry.isDirectory() }));
 }

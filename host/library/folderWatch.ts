@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { fsPath } from '../fileNames';
 
 /**
  * Watches the folders a walk went through, each on its own (one watch per folder, not per file): any
@@ -17,7 +18,7 @@ export class FolderWatch {
   add(folder: string): void {
     if (this.watchers.has(folder)) return;
     try {
-      const watcher = fs.watch(folder, { persistent: false }, this.changed);
+      const watcher = fs.watch(fsPath(folder), { persistent: false }, this.changed);
       watcher.on('error', () => {
         this.changed();
         watcher.close();

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { UNKNOWN_TAG, type MediaItem, type ScanOptions } from '../../api/media';
+import { fsPath } from '../fileNames';
 import { FolderWatch } from './folderWatch';
 import { ParserPool, type PoolOptions } from './parserPool';
 import type { TagResult } from './readTags';
@@ -183,7 +184,7 @@ export class MediaLibrary {
     return this.exclusive(async () => {
       const present: WalkedFile[] = [];
       for (const file of files) {
-        const stat = await fs.lstat(file).catch(() => undefined);
+        const stat = await fs.lstat(fsPath(file)).catch(() => undefined);
         const inside = file.startsWith(musicRoot + path.sep);
         if (inside && stat?.isFile() && (await isAudioCandidate(file))) present.push({ path: file, size: stat.size, mtimeMs: stat.mtimeMs });
         else this.index.forget(file);

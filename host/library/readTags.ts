@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { parseFromTokenizer, type IAudioMetadata, type IPicture } from 'music-metadata';
 import { fromBlob } from 'strtok3';
+import { fsPath } from '../fileNames';
 import { imageExtensionOf } from './audioTypes';
 import { BoundedTokenizer, type WorkLimits } from './boundedTokenizer';
 import { flacMaxBlockSize, lastFlacSample } from './flacTail';
@@ -106,7 +107,7 @@ function isSystemFault(error: unknown): boolean {
 export async function readTags(request: ReadRequest): Promise<TagResult> {
   let blob: Blob;
   try {
-    blob = await openAsBlob(request.path);
+    blob = await openAsBlob(fsPath(request.path));
   } catch (error) {
     return { kind: 'skipped', reason: reasonOf(error), retry: true };
   }

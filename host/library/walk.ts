@@ -1,6 +1,7 @@
 import fsCallbacks from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { fsPath, readFolder } from '../fileNames';
 import { SNIFF_BYTES, audioTypeOfName, extensionOf, sniffAudioType } from './audioTypes';
 
 export interface WalkedFile {
@@ -14,7 +15,7 @@ const FOLDERS_AT_ONCE = 16;
 const SNIFFS_AT_ONCE = 16;
 
 async function headShowsAudio(file: string): Promise<boolean> {
-  const handle = await fs.open(file, 'r');
+  const handle = await fs.open(fsPath(file), 'r');
   try {
     const head = Buffer.alloc(SNIFF_BYTES);
     const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
@@ -57,7 +58,7 @@ function statFiles(files: string[]): Promise<WalkedFile[]> {
     let left = files.length;
     if (left === 0) resolve(found);
     for (const file of files) {
-      fsCallbacks.stat(file, (error, stat) => {
+      fsCallbacks.stat(fsPath(file), (error, stat) => {
         if (!error && stat.isFile()) found.push({ path: file, size: stat.size, mtimeMs: stat.mtimeMs });
         if (--left === 0) resolve(found);
       });
@@ -84,7 +85,7 @@ export async function walkAudioFiles(root: string, observer: WalkObserver = {}):
     observer.folder?.(folder);
     let entries;
     try {
-      entries = await fs.readdir(folder, { withFileTypes: true });
+      entries = await readFolder(folder);
     } catch (error) {
       if (isRoot) throw error;
       return;

@@ -179,3 +179,34 @@ it('refuses to delete a folder of the music folder that holds the data folder', 
     fs.rmSync(root, { recursive: true, force: true });
   }
 });
+
+it('lists, streams, renames and deletes files whose names are not UTF-8', async () => {
+  const latin1 = (name: string) => Buffer.concat([Buffer.from(`${album}/`), Buffer.from(name, 'latin1')]);
+  fs.writeFileSync(latin1('bébé.mp3'), song('Bebe'));
+  fs.writeFileSync(latin1('café.mp3'), song('Cafe'));
+  const items = await host.scan();
+  const bebe = items.find((item) => item.title === 'Bebe')?.path ?? '';
+  const cafe = items.find((item) => item.title === 'Cafe')?.path ?? '';
+  expect(items).toHaveLength(4);
+
+  const streamed = await host.get(MEDIA_PATHS.stream, { path: bebe });
+  expect(streamed.statusCode).toBe(200);
+  expect(streamed.rawPayload).toEqual(song('Bebe'));
+  expect((await host.post(MEDIA_PATHS.exists, { path: bebe })).json()).toEqual({ exists: true });
+
+  const renamed = path.join(album, 'bébé.mp3');
+  expect((await move(bebe, renamed)).statusCode).toBe(204);
+  expect(fs.readFileSync(renamed)).toEqual(song('Bebe'));
+  expect(fs.existsSync(latin1('bébé.mp3'))).toBe(false);
+  expect((await remove(cafe)).statusCode).toBe(204);
+  expect(fs.existsSync(latin1('café.mp3'))).toBe(false);
+  await rescan(bebe, renamed, cafe);
+  expect((await host.scan()).map((item) => item.title).sort()).toEqual(['Bebe', 'Old Song', 'Other']);
+
+  const folder = Buffer.concat([Buffer.from(`${host.music}/`), Buffer.from('Noël', 'latin1')]);
+  fs.mkdirSync(folder);
+  fs.writeFileSync(Buffer.concat([folder, Buffer.from('/'), Buffer.from('été.mp3', 'latin1')]), song('Ete'));
+  const ete = (await host.scan()).find((item) => item.title === 'Ete')?.path ?? '';
+  expect((await remove(path.dirname(ete))).statusCode).toBe(204);
+  expect(fs.existsSync(folder)).toBe(false);
+});

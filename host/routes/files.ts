@@ -9,7 +9,7 @@ import {
   type RescanRequest,
 } from '../../api/media';
 import type { RouteModule } from '../context';
-import { fsPath, textOfName } from '../fileNames';
+import { fsPath, readFolder } from '../fileNames';
 import { PathError, entryOf, type ConfinedFolder, type Confinement } from '../paths';
 import { pathBody, pathSchema } from './schemas';
 
@@ -51,10 +51,9 @@ async function removeTree(parent: Pick<ConfinedFolder, 'at'>, name: string): Pro
   const handle = await fs.open(parent.at(name), fs.constants.O_RDONLY | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW);
   const folder = { at: (entry: string) => entryOf(handle, entry) };
   try {
-    for (const entry of await fs.readdir(folder.at(''), { withFileTypes: true, encoding: 'buffer' })) {
-      const entryName = textOfName(entry.name);
-      if (entry.isDirectory()) await removeTree(folder, entryName);
-      else await fs.unlink(folder.at(entryName));
+    for (const entry of await readFolder(`/proc/self/fd/${handle.fd}`)) {
+      if (entry.isDirectory()) await removeTree(folder, entry.name);
+      else await fs.unlink(folder.at(entry.name));
     }
   } finally {
     await handle.close();
