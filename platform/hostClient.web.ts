@@ -98,7 +98,7 @@ export async function hostGet<Response>(endpoint: string): Promise<Response> {
 export async function hostBlob(endpoint: string, params: Record<string, string>): Promise<Blob> {
   const address = `${endpoint}?${new URLSearchParams(params).toString()}`;
   const response = await send(address);
-  if (!response.ok) await answerText(response, endpoint);
+  if (!response.ok) throw await refusal(response, endpoint);
   return response.blob();
 }
 
