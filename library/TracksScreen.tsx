@@ -19,6 +19,7 @@ import { countStartAndDecide } from './ratingPromptStorage';
 import { ScrollThumb } from './ScrollThumb';
 import { TrackOptionsSheet } from './TrackOptionsSheet';
 import { TrackRow, type TrackOptions } from './TrackRow';
+import { scanProgressText, useScanProgress } from './useScanProgress';
 import { useTrackSearch } from './useTrackSearch';
 
 const LIST_TOP = 20;
@@ -54,6 +55,7 @@ export function TracksScreen() {
   const list = useRef<RecycledListHandle>(null);
   const scrollTo = useCallback((offset: number) => list.current?.scrollToOffset(offset), []);
   const { height: windowHeight } = useWindowDimensions();
+  const progress = useScanProgress(!mediaLoaded);
 
   const openPrompt = useCallback(() => setPromptOpen(true), []);
   const closePrompt = useCallback(() => setPromptOpen(false), []);
@@ -70,7 +72,7 @@ export function TracksScreen() {
   if (!mediaLoaded) {
     return (
       <View style={page}>
-        <LoadingIndicator text={settingsTexts.scanMessage} />
+        <LoadingIndicator text={settingsTexts.scanMessage} detail={scanProgressText(progress)} />
       </View>
     );
   }
