@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { AdsApi, BannerProps } from './ads';
 import { shippedSettings } from './shippedSettings';
 
@@ -11,10 +11,11 @@ export class NoAdServiceError extends Error {
 }
 
 function Banner({ unit, onFailedToLoad }: BannerProps) {
-  useEffect(() => {
-    onFailedToLoad?.(new NoAdServiceError(`${unit} banner (unit "${shippedSettings.adUnits.banner[unit]}")`));
-    // One request per banner shown: a new handler is no new request.
-  }, [unit]);
+  // One request per banner shown: a new handler is no new request.
+  const fail = useEffectEvent((shown: typeof unit) =>
+    onFailedToLoad?.(new NoAdServiceError(`${shown} banner (unit "${shippedSettings.adUnits.banner[shown]}")`)),
+  );
+  useEffect(() => fail(unit), [unit]);
   return null;
 }
 
