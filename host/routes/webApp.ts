@@ -10,7 +10,8 @@ function escapeAttribute(text: string): string {
 
 /** An API path however spelled (case, slashes, dots): a missing API route is an error, not a deep link into the app. */
 function looksLikeApi(url: string): boolean {
-  return /^\/+api(\W|$)/i.test(url);
+  // The URL parser drops "." and ".." segments, as a client resolving the path would.
+  return /^\/+api(\W|$)/i.test(url) || /^\/+api(\W|$)/i.test(new URL(url, 'http://host').pathname);
 }
 
 /** Serves the exported app; index.html gets the per-run token, so only the served page holds it. */
