@@ -12,6 +12,10 @@ const files = fs
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
 
+// The benchmarks run the host and the page as `npm start` does: from the build.
+const built = spawnSync(process.execPath, [path.join(benchDir, '..', 'scripts', 'build.mjs'), '--if-changed'], { stdio: 'inherit' });
+if (built.status !== 0) process.exit(1);
+
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);

@@ -38,11 +38,11 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-/** Runs the real device host as its own process, as `npm start` does, and waits until it listens. */
+/** Runs the built device host as its own process, as `npm start` does, and waits until it listens. */
 export async function startHost(options: { musicDir: string; dataDir: string; port: number; webDir?: string; env?: Record<string, string> }): Promise<HostProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'host', 'main.ts'), '--music', options.musicDir, '--data', options.dataDir, '--port', String(options.port), '--web', options.webDir ?? path.join(root, 'dist', 'web')],
+    [path.join(root, 'dist', 'host', 'main.mjs'), '--music', options.musicDir, '--data', options.dataDir, '--port', String(options.port), '--web', options.webDir ?? path.join(root, 'dist', 'web')],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
   );
   let output = '';

@@ -7,7 +7,9 @@ import { loadLyricsSettings } from './lyrics/settings';
 import { prepareMediaIndex } from './routes/media';
 import { buildHost } from './server';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The project folder: the parent of host/ when run from source, of dist/host/ when run from the build. */
+const here = path.dirname(fileURLToPath(import.meta.url));
+const projectRoot = path.resolve(here, path.basename(path.dirname(here)) === 'dist' ? '../..' : '..');
 
 async function main(): Promise<void> {
   const config = parseArgs(process.argv.slice(2), process.env, projectRoot);

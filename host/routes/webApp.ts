@@ -18,7 +18,7 @@ function looksLikeApi(url: string): boolean {
 export const webAppRoutes: RouteModule = async (app, { config, token }) => {
   const indexFile = path.join(config.webDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
-    throw new Error(`The web app is not built: ${indexFile} is missing (run "npm run build:web")`);
+    throw new Error(`The web app is not built: ${indexFile} is missing (run "npm run build")`);
   }
   const meta = `<meta name="${TOKEN_META}" content="${escapeAttribute(token)}">`;
   const page = fs.readFileSync(indexFile, 'utf8').replace('<head>', `<head>${meta}`);
