@@ -51,6 +51,8 @@ export function useLyricsOfTrack(services?: { files?: TrackLyricsApi; lyrics?: L
       return () => {
         focused = false;
       };
+      // `url` is there to run again when another track starts; the callback reads that track from the store.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [store, dispatch, files, lyricsServices, url]),
   );
 

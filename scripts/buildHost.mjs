@@ -3,14 +3,16 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 /**
- * Every program of the host, in one list. The tag reader runs in child processes that load it by the
- * name host/library/parserPool.ts calls BUILT_READER, beside the host's bundle.
+ * Every program of the host, in one list. The readers run in child processes, which load them beside the
+ * host's bundle by the names their callers give (BUILT_READER in host/library/parserPool.ts, the name
+ * host/lyrics/trackLyrics.ts hands to childScript).
  */
 export const HOST_ENTRIES = [
   // Packages stay in node_modules: better-sqlite3 is native, and the rest load as they are published.
   { source: 'host/main.ts', output: 'main.mjs', format: 'esm', packages: 'external' },
   // Each reader process starts often: one file with its parsers inside loads fastest.
   { source: 'host/library/tagReaderProcess.ts', output: 'tagReaderProcess.cjs', format: 'cjs', packages: 'bundle' },
+  { source: 'host/lyrics/lyricsReaderProcess.ts', output: 'lyricsReaderProcess.cjs', format: 'cjs', packages: 'bundle' },
 ];
 
 export const HOST_OUTPUT = path.join('dist', 'host');
