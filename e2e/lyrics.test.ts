@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_TOKEN, startFakeLyricsService, type FakeLyricsService } from '../host/testLyricsService';
+import { FAKE_TOKEN, startFakeLyricsService, type FakeLyricsService } from '../host/test/fakeLyricsService';
 import { writers } from '../tools/fixtures/formats/index';
 import { launchApp, type AppSession } from './harness';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GLYPHS_SHOWN } from '../ui/__tests__/glyphsShown';
+import { GLYPHS_SHOWN } from '../test/glyphsShown';
 import { fontCodePoints } from './fontCodePoints';
 import { launchApp, type AppSession } from './harness';
 import { currentRoute, requestRoute } from './navigationRoot';

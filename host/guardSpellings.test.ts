@@ -6,7 +6,7 @@ import { TOKEN_HEADER } from '../api/hostApi';
 import { LYRICS_PATHS } from '../api/lyrics';
 import { MEDIA_PATHS } from '../api/media';
 import { writers } from '../tools/fixtures/formats/index';
-import { rawRequest, startTestHost, type TestHost } from './testHost';
+import { rawRequest, startTestHost, type TestHost } from './test/testHost';
 
 // Every API route, reached by every spelling of its path a router might take for it, with no token and
 // no Origin: refused, and nothing read, written, moved or streamed.

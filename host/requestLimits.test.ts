@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../api/hostApi';
 import { MEDIA_PATHS } from '../api/media';
-import { rawRequest, startTestHost, type TestHost } from './testHost';
+import { rawRequest, startTestHost, type TestHost } from './test/testHost';
 
 let host: TestHost;
 let port: number;

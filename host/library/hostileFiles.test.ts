@@ -5,7 +5,7 @@ import { MEDIA_PATHS } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { hostileFiles, writeHostileFiles } from '../../tools/fixtures/hostile';
 import { generateLibrary, type LibraryManifest } from '../../tools/fixtures/library';
-import { startTestHost, type TestHost } from '../testHost';
+import { startTestHost, type TestHost } from '../test/testHost';
 
 const MB = 1024 * 1024;
 

@@ -5,7 +5,7 @@ import { LYRICS_PATHS, type TrackLyricsResponse } from '../../api/lyrics';
 import { writers } from '../../tools/fixtures/formats/index';
 import { writeHostileFiles } from '../../tools/fixtures/hostile';
 import { generateLibrary } from '../../tools/fixtures/library';
-import { startTestHost, type TestHost } from '../testHost';
+import { startTestHost, type TestHost } from '../test/testHost';
 import { parseLrc } from './lrc';
 
 const timedFixture = {

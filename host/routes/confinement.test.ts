@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_PATHS } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
-import { startTestHost, type TestHost } from '../testHost';
+import { startTestHost, type TestHost } from '../test/testHost';
 
 // Canaries outside the music and data folders, reachable only by escaping them.
 let host: TestHost;

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEDIA_PATHS } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { buildHost } from '../server';
-import { startTestHost, type TestHost } from '../testHost';
+import { startTestHost, type TestHost } from '../test/testHost';
 
 let host: TestHost;
 let album: string;

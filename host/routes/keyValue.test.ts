@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KV_PATHS } from '../../api/hostApi';
 import { recordValues } from '../../platform/keyValue.web';
-import { startTestHost, type TestHost } from '../testHost';
+import { startTestHost, type TestHost } from '../test/testHost';
 
 let host: TestHost;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LYRICS_PATHS } from '../../api/lyrics';
-import { startFakeLyricsService, FAKE_PAGES, FAKE_TOKEN, type FakeLyricsService } from '../testLyricsService';
-import { startTestHost, type TestHost } from '../testHost';
+import { startFakeLyricsService, FAKE_PAGES, FAKE_TOKEN, type FakeLyricsService } from '../test/fakeLyricsService';
+import { startTestHost, type TestHost } from '../test/testHost';
 
 let service: FakeLyricsService;
 let host: TestHost;

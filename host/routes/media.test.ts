@@ -7,7 +7,7 @@ import { extensions, generateLibrary, type LibraryManifest } from '../../tools/f
 import { seededRandom } from '../../tools/fixtures/random';
 import { buildHost } from '../server';
 import { prepareMediaIndex } from './media';
-import { fastScan, startTestHost, type TestHost } from '../testHost';
+import { fastScan, startTestHost, type TestHost } from '../test/testHost';
 
 const byPath = (items: MediaItem[]) => new Map(items.map((item) => [item.path, item]));
 

@@ -5,7 +5,7 @@ import { TOKEN_QUERY } from '../../api/hostApi';
 import { MEDIA_PATHS } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { makeCover } from '../../tools/fixtures/png';
-import { startTestHost, type TestHost } from '../testHost';
+import { startTestHost, type TestHost } from '../test/testHost';
 import { parseRange } from './range';
 
 let host: TestHost;

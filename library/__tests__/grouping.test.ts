@@ -1,4 +1,4 @@
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import type { Track } from '@/state/track';
 import { folderGroups, groupCover, groupTracks, titleSortedGroups, trackCount } from '../grouping';
 

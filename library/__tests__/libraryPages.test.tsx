@@ -5,8 +5,8 @@ import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 import { navigationRef } from '@/navigation/navigate';
 import { audioPlayer } from '@/platform/audioPlayer';
-import { flushPromises, type MemoryPlayer } from '@/playback/__tests__/memoryPlayer';
-import { track } from '@/state/__tests__/fixtures';
+import { flushPromises, type MemoryPlayer } from '@/test/memoryPlayer';
+import { track } from '@/test/fixtures';
 import { createStore, type AppStore } from '@/state/store';
 import type { Track } from '@/state/track';
 import { ContentScreen } from '../ContentScreen';
@@ -17,7 +17,7 @@ import { GroupGridPage } from '../GroupGridPage';
 // jsdom lays nothing out: the window gets a phone's size.
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400, windowHeight: () => 750 } }));
 jest.mock('@/platform/audioPlayer', () => {
-  const { MemoryPlayer: Player } = jest.requireActual('@/playback/__tests__/memoryPlayer');
+  const { MemoryPlayer: Player } = jest.requireActual('@/test/memoryPlayer');
   return { audioPlayer: new Player() };
 });
 

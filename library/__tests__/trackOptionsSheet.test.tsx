@@ -2,12 +2,12 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { clearNotices, shownAlerts, shownToasts } from '@/media/__tests__/notices';
-import type { MemoryFiles } from '@/media/__tests__/memoryFiles';
+import { clearNotices, shownAlerts, shownToasts } from '@/test/notices';
+import type { MemoryFiles } from '@/test/memoryFiles';
 import { navigate } from '@/navigation/navigate';
 import { files } from '@/platform/files';
 import { share } from '@/platform/share';
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import { createStore, type AppStore } from '@/state/store';
 import type { Track } from '@/state/track';
 import { TrackOptionsSheet } from '../TrackOptionsSheet';
@@ -15,7 +15,7 @@ import { TrackOptionsSheet } from '../TrackOptionsSheet';
 jest.mock('@/navigation/navigate', () => ({ navigate: jest.fn() }));
 jest.mock('@/platform/share', () => ({ share: { open: jest.fn() } }));
 jest.mock('@/platform/files', () => {
-  const { MemoryFiles: Files } = jest.requireActual('@/media/__tests__/memoryFiles');
+  const { MemoryFiles: Files } = jest.requireActual('@/test/memoryFiles');
   return { files: new Files(new Map()) };
 });
 

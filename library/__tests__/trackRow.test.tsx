@@ -3,8 +3,8 @@ import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { files } from '@/platform/files';
-import { flushPromises, type MemoryPlayer } from '@/playback/__tests__/memoryPlayer';
-import { track } from '@/state/__tests__/fixtures';
+import { flushPromises, type MemoryPlayer } from '@/test/memoryPlayer';
+import { track } from '@/test/fixtures';
 import { createStore, type AppStore } from '@/state/store';
 import type { Track } from '@/state/track';
 import { ITEM_ROW_LENGTH } from '@/ui/layout';
@@ -15,7 +15,7 @@ import { TrackRow } from '../TrackRow';
 // jsdom lays nothing out: the window gets a phone's height.
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400, windowHeight: () => 750 } }));
 jest.mock('@/platform/audioPlayer', () => {
-  const { MemoryPlayer: Player } = jest.requireActual('@/playback/__tests__/memoryPlayer');
+  const { MemoryPlayer: Player } = jest.requireActual('@/test/memoryPlayer');
   return { audioPlayer: new Player() };
 });
 

@@ -1,4 +1,4 @@
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import type { Track } from '@/state/track';
 import { followTrail, searchTracks, searchWords, type SearchResult } from '../trackSearch';
 

@@ -4,15 +4,15 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Text } from 'react-native';
 import { navigate, navigationRef } from '@/navigation/navigate';
 import type { RootStackParamList } from '@/navigation/routes';
-import { memoryPlayer as player, renderWithStore } from '@/playback/__tests__/renderWithStore';
+import { memoryPlayer as player, renderWithStore } from '@/test/renderWithStore';
 import type { HttpApi } from '@/platform/http';
 import type { TrackLyrics } from '@/platform/trackLyrics';
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
 import type { CurrentTrack } from '@/state/track';
 import { LyricsScreen } from '../LyricsScreen';
 
-jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('@/playback/__tests__/memoryPlayer').MemoryPlayer)() }));
+jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('@/test/memoryPlayer').MemoryPlayer)() }));
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400, windowHeight: () => 800 } }));
 jest.mock('@/platform/lyricsService', () => ({
   lyricsServiceSettings: async () => ({ apiKey: '', apiBase: 'https://api.lyrics.test', siteBase: 'https://lyrics.test' }),

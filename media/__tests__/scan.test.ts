@@ -2,9 +2,9 @@ import { closeAlert } from '@/notices/alert';
 import type { AudioStoreApi, ChangesResult, MediaItem, MediaListingApi, ScanOptions, ScanResult } from '@/platform/audioStore';
 import type { PermissionAnswer, PermissionsApi } from '@/platform/permissions';
 import { createStore } from '@/state/store';
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import { FAST_SCAN, getMedia, setPlayList, toTracks, type ScanServices } from '../scan';
-import { clearNotices, shownAlerts } from './notices';
+import { clearNotices, shownAlerts } from '@/test/notices';
 
 const item = (path: string, fields: Partial<MediaItem> = {}): MediaItem => ({
   path,

@@ -1,10 +1,10 @@
 import { addToPlaylist } from '@/state/slices/playlists';
 import { createStore } from '@/state/store';
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import { CHANGED_ON_DISK_NOTICE, clearCache, deleteTrack, renameTrack } from '../trackFiles';
-import { MemoryFiles } from './memoryFiles';
-import { MemoryMediaStore } from './memoryMediaStore';
-import { clearNotices, shownAlerts, shownToasts } from './notices';
+import { MemoryFiles } from '@/test/memoryFiles';
+import { MemoryMediaStore } from '@/test/memoryMediaStore';
+import { clearNotices, shownAlerts, shownToasts } from '@/test/notices';
 
 beforeEach(clearNotices);
 

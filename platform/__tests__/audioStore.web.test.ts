@@ -1,6 +1,6 @@
 import { FAST_SCAN, getMedia } from '@/media/scan';
-import { clearNotices, shownAlerts } from '@/media/__tests__/notices';
-import { track } from '@/state/__tests__/fixtures';
+import { clearNotices, shownAlerts } from '@/test/notices';
+import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
 import { audioStore } from '../audioStore.web';
 import { files } from '../files.web';

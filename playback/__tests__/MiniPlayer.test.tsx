@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
 import type { Track } from '@/state/track';
 import { MINI_PLAYER_PROGRESS_INTERVAL_MS, miniPlayerProgress } from '../MiniPlayer';
-import { currentRoute, PlayerStack } from './playerStack';
-import { memoryPlayer as player, renderWithStore } from './renderWithStore';
+import { currentRoute, PlayerStack } from '@/test/playerStack';
+import { memoryPlayer as player, renderWithStore } from '@/test/renderWithStore';
 
-jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('./memoryPlayer').MemoryPlayer)() }));
+jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('@/test/memoryPlayer').MemoryPlayer)() }));
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
 
 function renderApp(current?: Track) {

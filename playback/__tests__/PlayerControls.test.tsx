@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { clearNotices, shownAlerts, shownToasts } from '@/media/__tests__/notices';
-import { track } from '@/state/__tests__/fixtures';
+import { clearNotices, shownAlerts, shownToasts } from '@/test/notices';
+import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
 import type { Track } from '@/state/track';
 import { iconSets } from '@/ui/iconSets';
 import { PlayerControls } from '../PlayerControls';
-import { flushPromises } from './memoryPlayer';
-import { memoryPlayer as player, renderWithStore } from './renderWithStore';
+import { flushPromises } from '@/test/memoryPlayer';
+import { memoryPlayer as player, renderWithStore } from '@/test/renderWithStore';
 
-jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('./memoryPlayer').MemoryPlayer)() }));
+jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('@/test/memoryPlayer').MemoryPlayer)() }));
 
 const list = [0, 1, 2].map((n) => track(n));
 const glyph = (name: string) => String.fromCodePoint(iconSets.material.component.getRawGlyphMap()[name] as number);

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { navigationRef } from '@/navigation/navigate';
 import { share } from '@/platform/share';
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
 import type { Track } from '@/state/track';
-import { currentRoute, PlayerStack } from './playerStack';
-import { memoryPlayer as player, renderWithStore } from './renderWithStore';
+import { currentRoute, PlayerStack } from '@/test/playerStack';
+import { memoryPlayer as player, renderWithStore } from '@/test/renderWithStore';
 
-jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('./memoryPlayer').MemoryPlayer)() }));
+jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('@/test/memoryPlayer').MemoryPlayer)() }));
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
 
 async function openPlayer(current: Track) {

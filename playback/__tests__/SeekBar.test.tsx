@@ -1,11 +1,11 @@
 import { act, createEvent, fireEvent, screen } from '@testing-library/react';
 import { windowSize } from '@/platform/windowSize';
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
 import { SEEK_BAR_PROGRESS_INTERVAL_MS, SeekBar } from '../SeekBar';
-import { memoryPlayer as player, renderWithStore } from './renderWithStore';
+import { memoryPlayer as player, renderWithStore } from '@/test/renderWithStore';
 
-jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('./memoryPlayer').MemoryPlayer)() }));
+jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('@/test/memoryPlayer').MemoryPlayer)() }));
 // jsdom lays nothing out: the test gives the app a phone-wide window.
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
 

@@ -1,9 +1,9 @@
-import { clearNotices, shownAlerts } from '@/media/__tests__/notices';
-import { track } from '@/state/__tests__/fixtures';
+import { clearNotices, shownAlerts } from '@/test/notices';
+import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
 import { PLACEHOLDER_TRACK } from '@/state/track';
 import { preparePlayer, queueRestoredTrack, setCurrentTrack, setPlayback, setSpeed, skipToNext } from '../control';
-import { flushPromises, MemoryPlayer } from './memoryPlayer';
+import { flushPromises, MemoryPlayer } from '@/test/memoryPlayer';
 
 async function readyPlayer() {
   const player = new MemoryPlayer();

@@ -1,4 +1,4 @@
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import { PLACEHOLDER_TRACK, type CurrentTrack, type Track } from '@/state/track';
 import { currentPosition, getRandomNumber, nextTrack, previousTrack, trackAfterEnd, type PlayingState } from '../rules';
 

@@ -1,9 +1,9 @@
-import { clearNotices, shownAlerts } from '@/media/__tests__/notices';
-import { track } from '@/state/__tests__/fixtures';
+import { clearNotices, shownAlerts } from '@/test/notices';
+import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
 import { setSpeed } from '../control';
 import { createPlaybackService, START_GUARD_MS } from '../service';
-import { MemoryPlayer } from './memoryPlayer';
+import { MemoryPlayer } from '@/test/memoryPlayer';
 
 const list = [0, 1, 2, 3].map((n) => track(n));
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { clearNotices, shownToasts } from '@/media/__tests__/notices';
+import { clearNotices, shownToasts } from '@/test/notices';
 import { navigationRef } from '@/navigation/navigate';
-import { memoryPlayer as player, renderWithStore } from '@/playback/__tests__/renderWithStore';
-import { track } from '@/state/__tests__/fixtures';
+import { memoryPlayer as player, renderWithStore } from '@/test/renderWithStore';
+import { track } from '@/test/fixtures';
 import { createStore, type AppStore } from '@/state/store';
 import type { Track } from '@/state/track';
-import { currentRoute, PlaylistsStack } from './playlistsStack';
+import { currentRoute, PlaylistsStack } from '@/test/playlistsStack';
 
-jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('@/playback/__tests__/memoryPlayer').MemoryPlayer)() }));
+jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActual('@/test/memoryPlayer').MemoryPlayer)() }));
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
 
 const scanned = [track(0), track(1), track(2), track(3)];

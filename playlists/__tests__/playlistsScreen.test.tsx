@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { clearNotices, shownToasts } from '@/media/__tests__/notices';
-import { renderWithStore } from '@/playback/__tests__/renderWithStore';
-import { track } from '@/state/__tests__/fixtures';
+import { clearNotices, shownToasts } from '@/test/notices';
+import { renderWithStore } from '@/test/renderWithStore';
+import { track } from '@/test/fixtures';
 import { createStore, type AppStore } from '@/state/store';
 import { PlaylistOptionsSheet } from '../PlaylistOptionsSheet';
-import { currentRoute, PlaylistsStack } from './playlistsStack';
+import { currentRoute, PlaylistsStack } from '@/test/playlistsStack';
 
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
 

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import type { MemoryFiles } from '@/media/__tests__/memoryFiles';
+import type { MemoryFiles } from '@/test/memoryFiles';
 import { navigationRef } from '@/navigation/navigate';
 import { appExit } from '@/platform/appExit';
 import { audioStore, type MediaItem, type ScanOptions } from '@/platform/audioStore';
@@ -11,7 +11,7 @@ import { files } from '@/platform/files';
 import type { KeyValueApi } from '@/platform/keyValue';
 import { share } from '@/platform/share';
 import { shippedSettings } from '@/platform/shippedSettings';
-import { track } from '@/state/__tests__/fixtures';
+import { track } from '@/test/fixtures';
 import { PERSIST_KEY, persistStore, type Persistor } from '@/state/persistence';
 import { PersistorContext } from '@/state/persistorContext';
 import { createPlaylist } from '@/state/slices/playlists';
@@ -36,7 +36,7 @@ jest.mock('@/platform/audioStore', () => {
   return { audioStore: { getAll, getChanges } };
 });
 jest.mock('@/platform/files', () => {
-  const { MemoryFiles: Files } = jest.requireActual('@/media/__tests__/memoryFiles');
+  const { MemoryFiles: Files } = jest.requireActual('@/test/memoryFiles');
   return { files: new Files(new Map()) };
 });
 

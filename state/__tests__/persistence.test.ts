@@ -3,7 +3,7 @@ import { PERSIST_KEY, persistStore, type PersistHandlers, type Persistor } from 
 import { addToPlaylist } from '../slices/playlists';
 import { setTheme } from '../slices/settings';
 import { createStore, type AppStore } from '../store';
-import { track } from './fixtures';
+import { track } from '@/test/fixtures';
 
 /** A storage with the contract's semantics (atomic multi-set), kept in memory. */
 class MemoryStorage implements KeyValueApi {

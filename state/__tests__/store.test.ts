@@ -1,7 +1,7 @@
 import { createStore, type RootState } from '../store';
 import { addToPlaylist, createPlaylist, deletePlaylist, removeFromPlaylist, renamePlaylist } from '../slices/playlists';
 import { PLACEHOLDER_TRACK } from '../track';
-import { track } from './fixtures';
+import { track } from '@/test/fixtures';
 
 const titles = (state: RootState) => Object.keys(state.playlists);
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { BottomSheet } from '../BottomSheet';
-import { mouseDrag } from './mouseDrag';
+import { mouseDrag } from '@/test/mouseDrag';
 
 const sheet = (onClose: () => void) =>
   render(

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { Icon } from '../Icon';
 import { iconSetFor, iconSets, type IconSetKey } from '../iconSets';
-import { GLYPHS_SHOWN } from './glyphsShown';
+import { GLYPHS_SHOWN } from '@/test/glyphsShown';
 
 const glyphOf = (key: IconSetKey, name: string) => {
   const code = iconSets[key].component.getRawGlyphMap()[name];

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { SortableList } from '../SortableList';
-import { mouseDrag } from './mouseDrag';
+import { mouseDrag } from '@/test/mouseDrag';
 
 const TABS = ['playlists', 'artists', 'albums', 'folders'];
 

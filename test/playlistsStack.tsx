@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { navigationRef } from '@/navigation/navigate';
 import type { AppRouteParamList } from '@/navigation/routes';
-import { AddToPlaylistScreen } from '../AddToPlaylistScreen';
-import { PlaylistScreen } from '../PlaylistScreen';
-import { PlaylistsScreen } from '../PlaylistsScreen';
+import { AddToPlaylistScreen } from '@/playlists/AddToPlaylistScreen';
+import { PlaylistScreen } from '@/playlists/PlaylistScreen';
+import { PlaylistsScreen } from '@/playlists/PlaylistsScreen';
 
 const Stack = createStackNavigator<AppRouteParamList>();
 

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { navigationRef } from '@/navigation/navigate';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
-import { MiniPlayer } from '../MiniPlayer';
-import { PlayerScreen } from '../PlayerScreen';
+import { MiniPlayer } from '@/playback/MiniPlayer';
+import { PlayerScreen } from '@/playback/PlayerScreen';
 
 // The navigators watch their frame's size; jsdom lays nothing out, so no size ever changes.
 globalThis.ResizeObserver ??= class {

@@ -1,7 +1,7 @@
 // A stand-in for the lyrics service in tests: the same two requests, on 127.0.0.1 at a port of its own.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { LyricsSettings } from './lyrics/settings';
+import type { LyricsSettings } from '../lyrics/settings';
 
 export interface ServiceRequest {
   path: string;

@@ -1,4 +1,4 @@
-import type { Track } from '../track';
+import type { Track } from '@/state/track';
 
 export function track(n: number, fields: Partial<Track> = {}): Track {
   return {

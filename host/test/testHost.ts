@@ -4,11 +4,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { TOKEN_HEADER } from '../api/hostApi';
-import { MEDIA_PATHS, type MediaItem, type ScanOptions, type ScanResponse } from '../api/media';
-import type { HostConfig } from './config';
-import type { PoolOptions } from './library/parserPool';
-import { buildHost, type Host } from './server';
+import { TOKEN_HEADER } from '../../api/hostApi';
+import { MEDIA_PATHS, type MediaItem, type ScanOptions, type ScanResponse } from '../../api/media';
+import type { HostConfig } from '../config';
+import type { PoolOptions } from '../library/parserPool';
+import { buildHost, type Host } from '../server';
 
 const PORT = 8765;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
