@@ -8,6 +8,11 @@ import tseslint from 'typescript-eslint';
 
 const appFolders = ['app', 'state', 'notices', 'media', 'playback', 'lyrics', 'library', 'playlists', 'navigation', 'settings', 'ui'];
 
+const appImportBoundary = [
+  { group: ['node:*', 'fs', 'path', 'os', 'child_process'], message: 'App code never imports Node modules.' },
+  { group: ['**/host/**', '@/host/**'], message: 'App code never imports the host.' },
+];
+
 /** What React Native gives app code as well as the browser does; every other browser global belongs in platform/. */
 const sharedGlobals = new Set([
   'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
@@ -67,8 +72,15 @@ export default tseslint.config(
     // App code stays platform-neutral: platform services are reached through platform/ only.
     files: appFolders.map((folder) => `${folder}/**/*.{ts,tsx}`),
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['node:*', 'fs', 'path', 'os', 'child_process'], message: 'App code never imports Node modules.' }, { group: ['**/host/**', '@/host/**'], message: 'App code never imports the host.' }] }],
+      'no-restricted-imports': ['error', { patterns: appImportBoundary }],
       'no-restricted-globals': ['error', ...browserOnlyGlobals.map((name) => ({ name, message: 'App code reaches the browser through platform/.' }))],
+    },
+  },
+  {
+    // app/ composes the rest; nothing below imports it back.
+    files: appFolders.filter((folder) => folder !== 'app').map((folder) => `${folder}/**/*.{ts,tsx}`),
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...appImportBoundary, { group: ['@/app/**', '**/app/**'], message: 'Only app/ composes: feature code never imports it.' }] }],
     },
   },
   {
