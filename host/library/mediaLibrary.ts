@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { UNKNOWN_TAG, type MediaItem, type ScanOptions } from '../../api/media';
 import { fsPath } from '../fileNames';
+import { serialQueue } from '../serialQueue';
 import { FolderWatch } from './folderWatch';
 import { ParserPool, type PoolOptions } from './parserPool';
 import type { TagResult } from './readTags';
@@ -99,7 +100,7 @@ export class MediaLibrary {
   private readonly watch = new FolderWatch();
   /** The last version of each kind of listing, valid while the watch saw no change and the covers stayed. */
   private readonly versions = new Map<string, { version: string; changes: number; covers: string }>();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly exclusive = serialQueue();
   /** Files whose tags were read so far; an unchanged file is not read again. */
   readCount = 0;
   /** The running scan's progress; undefined between scans. */
@@ -108,12 +109,6 @@ export class MediaLibrary {
   constructor(dataDir: string, pool: PoolOptions = {}) {
     this.index = new TrackIndex(dataDir);
     this.pool = new ParserPool(pool);
-  }
-
-  private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work, work);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   /** Every audio file below `musicRoot`, sorted by path. `coverFolder` must exist when `options.cover` is set. */

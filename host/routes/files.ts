@@ -11,6 +11,7 @@ import {
 import type { RouteModule } from '../context';
 import { fsPath, readFolder } from '../fileNames';
 import { PathError, entryOf, type ConfinedFolder, type Confinement } from '../paths';
+import { serialQueue } from '../serialQueue';
 import { pathBody, pathSchema } from './schemas';
 
 const ROOTS = ['music', 'data'] as const;
@@ -84,16 +85,6 @@ async function refuseHostOwned(paths: Confinement, target: string, isFolder: boo
   if (hostRecord || holds(target, musicRoot) || holds(target, dataRoot)) throw new PathError(403, 'protected', `The host keeps this: ${received}`);
 }
 
-/** Runs the host's file changes one at a time, so each judges the disk as the one before left it. */
-function serialQueue() {
-  let last: Promise<unknown> = Promise.resolve();
-  return <T>(work: () => Promise<T>): Promise<T> => {
-    const run = last.then(work, work);
-    last = run.catch(() => undefined);
-    return run;
-  };
-}
-
 /** Opens the folder of `received`, runs `work` in it, and closes it; a failure becomes the request's answer. */
 async function inFolderOf(paths: Confinement, received: string, work: (folder: ConfinedFolder, name: string) => Promise<void>): Promise<void> {
   const { folder, name } = await paths.openFolderOf(received, ROOTS);
@@ -107,6 +98,7 @@ async function inFolderOf(paths: Confinement, received: string, work: (folder: C
 }
 
 export const fileRoutes: RouteModule = (app, { paths, library }) => {
+  // File changes one at a time, so that each judges the disk as the one before left it.
   const exclusive = serialQueue();
   app.post<{ Body: PathRequest }>(MEDIA_PATHS.exists, { schema: { body: pathBody } }, async (request): Promise<ExistsResponse> => {
     const { real } = await paths.entry(request.body.path, ROOTS);
