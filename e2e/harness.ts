@@ -34,6 +34,7 @@ export async function freePort(): Promise<number> {
 
 export interface HostProcess {
   url: string;
+  pid: number;
   output: () => string;
   stop(): Promise<void>;
 }
@@ -65,6 +66,7 @@ export async function startHost(options: { musicDir: string; dataDir: string; po
   child.removeAllListeners('exit');
   return {
     url: `http://127.0.0.1:${options.port}/`,
+    pid: child.pid!,
     output: () => output,
     stop: () =>
       new Promise<void>((resolve) => {

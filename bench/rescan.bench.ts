@@ -1,0 +1,149 @@
+// The live media index across host restarts, in the browser, beside mpd on the same files: how long after
+// the splash ends the rescan of an unchanged library is answered and listed, against mpd's update of the
+// same unchanged folder after its own restart; and the host's peak memory over a cold scan, a restart and
+// a rescan, against mpd's over its cold build, restart and update. Sizes: TUNVORA_BENCH_RESCAN.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser, Page } from 'playwright-core';
+import { freePort, launchBrowser, PHONE_VIEWPORT, startHost, type HostProcess } from '../e2e/harness';
+import { generateLibrary } from '../tools/fixtures/library';
+import { mpdUpdate } from './mpd';
+import { MemoryWatch } from './processMemory';
+
+const SIZES = (process.env.TUNVORA_BENCH_RESCAN ?? '20000,100000').split(',').map(Number);
+const RESTARTS = 3;
+/** The persisted state follows the store a moment later; give the last write of a large list time to land. */
+const STORE_SETTLE_MS = 3000;
+
+interface Marks {
+  splashGone?: number;
+}
+
+/** Page-side: when the splash left the document, from the start of navigation. */
+function instrument() {
+  const marks: Marks = {};
+  (window as unknown as { benchMarks: Marks }).benchMarks = marks;
+  let splashSeen = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="splash"]')) splashSeen = true;
+    else if (splashSeen && marks.splashGone === undefined) marks.splashGone = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function instrumentedPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  // tsx names functions through a helper of its own, which the page has not got.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript(instrument);
+  return page;
+}
+
+/** Whether the listed rows come from the cover scan (the fast scan's have no artwork). */
+const coversListed = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="track-row"] img[src*="/api/cover"]') !== null);
+
+async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Writes a key-value entry from the page itself, which holds the host's token and origin. */
+function setStoredValue(page: Page, key: string, value: string) {
+  return page.evaluate(async (entry) => {
+    const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+    await fetch('/api/kv/set', { method: 'POST', headers: { 'content-type': 'application/json', 'x-tunvora-token': token }, body: JSON.stringify({ entries: [entry] }) });
+  }, [key, value] as [string, string]);
+}
+
+interface Rescan {
+  /** From the splash's end to the scan's answer, which the page lists as it arrives (unchanged: nothing to redraw). */
+  fromSplashMs: number;
+  unchanged: boolean;
+  answerBytes: number;
+}
+
+/** A page after a host restart: the rescan's answer, timed by the page's own resource timing. */
+async function rescanAfterRestart(browser: Browser, url: string): Promise<Rescan> {
+  const page = await instrumentedPage(browser);
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/media/scan'), { timeout: 0 });
+  await page.goto(url);
+  const body = await (await answer).text();
+  await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.splashGone !== undefined, null, { timeout: 120_000 });
+  // The answer is handled within the task that received it; one frame later it is drawn (or left as it was).
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  const timing = await page.evaluate(() => {
+    const scans = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/api/media/scan')) as PerformanceResourceTiming[];
+    return { answered: scans.at(-1)?.responseEnd ?? NaN, splashGone: (window as unknown as { benchMarks: Marks }).benchMarks.splashGone! };
+  });
+  await page.context().close();
+  return { fromSplashMs: timing.answered - timing.splashGone, unchanged: body.startsWith('{"unchanged":true'), answerBytes: body.length };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const mb = (value: number) => `${value.toFixed(0)} MB`;
+
+for (const [n, count] of SIZES.entries()) {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), `tunvora-bench-rescan-${count}-`));
+  try {
+    let started = performance.now();
+    const manifest = generateLibrary({ out: path.join(scratch, 'music'), count, seed: 5, edgeCases: false });
+    console.log(`${count} tracks: library written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const dataDir = path.join(scratch, 'data');
+    const port = await freePort();
+    let own = 0;
+    let tree = 0;
+    const runHost = async <T>(work: (host: HostProcess) => Promise<T>): Promise<T> => {
+      const host = await startHost({ musicDir: manifest.root, dataDir, port });
+      const memory = new MemoryWatch(host.pid);
+      try {
+        return await work(host);
+      } finally {
+        const peak = memory.stop();
+        own = Math.max(own, peak.ownMb);
+        tree = Math.max(tree, peak.treeMb);
+        await host.stop();
+      }
+    };
+    const browser = await launchBrowser();
+    try {
+      started = performance.now();
+      await runHost(async (host) => {
+        const page = await instrumentedPage(browser);
+        await page.goto(host.url);
+        await waitFor('the cover scan to be listed', () => coversListed(page), 60 * 60_000);
+        await page.waitForTimeout(STORE_SETTLE_MS);
+        // The prompt of later starts would cover the list.
+        await setStoredValue(page, 'rating', '1');
+        await page.context().close();
+      });
+      console.log(`  cold scan, listed and stored: ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      const rescans: Rescan[] = [];
+      for (let run = 0; run < RESTARTS; run++) rescans.push(await runHost((host) => rescanAfterRestart(browser, host.url)));
+
+      const mpd = await mpdUpdate(manifest.root, scratch, 6800 + n, (pid) => new MemoryWatch(pid));
+      const fromSplash = median(rescans.map((r) => r.fromSplashMs));
+      console.log(
+        `  unchanged ${count} host restarted, splash end to the rescan's answer listed: ${rescans.map((r) => `${r.fromSplashMs.toFixed(0)} ms`).join(', ')} ` +
+          `(median ${fromSplash.toFixed(0)} ms; answers ${rescans.map((r) => (r.unchanged ? 'unchanged' : `${(r.answerBytes / 1e6).toFixed(1)} MB`)).join(', ')})`,
+      );
+      console.log(
+        mpd === undefined
+          ? '    mpd: not installed (apt-get install mpd) or did not finish'
+          : `    mpd update of the same unchanged folder after its restart: ${(mpd.updateSeconds * 1000).toFixed(0)} ms, ratio ${(fromSplash / (mpd.updateSeconds * 1000)).toFixed(2)} (mpd's cold build ${mpd.coldSeconds.toFixed(1)} s)`,
+      );
+      console.log(
+        `  host peak memory over a cold ${count} scan, ${RESTARTS} restarts and rescans: ${mb(own)} (with its tag readers: ${mb(tree)})` +
+          `${mpd === undefined ? '' : `; mpd over its cold build, restart and update: ${mb(mpd.peakMb)}`}`,
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
