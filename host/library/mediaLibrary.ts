@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { UNKNOWN_TAG, type MediaItem, type ScanOptions } from '../../api/media';
+import { UNKNOWN_TAG, type MediaItem, type ScanOptions, type VersionedListing } from '../../api/media';
 import { fsPath } from '../fileNames';
 import { serialQueue } from '../serialQueue';
 import { FolderWatch } from './folderWatch';
@@ -62,7 +62,7 @@ async function rowsOfMissingCovers(rows: IndexRow[], coverFolder: string): Promi
 }
 
 /** A listing with its version, or the version alone when it is the one the caller holds. */
-export type Listing = { items: MediaItem[]; version: string } | { unchanged: true; version: string };
+export type Listing = VersionedListing | { unchanged: true; version: string };
 
 /** How far the running scan is: files judged (read, or known unchanged) of the audio files found so far. */
 export interface ScanProgress {
@@ -125,7 +125,8 @@ export class MediaLibrary {
     const key = listingKey(musicRoot, options, covers);
     return this.exclusive(async () => {
       const last = this.versions.get(key);
-      if (known !== undefined && last?.version === known && last.changes === this.watch.changes && last.covers === (await coverStamp(covers))) {
+      const current = known !== undefined && last?.version === known && last.changes === this.watch.changes;
+      if (current && last.covers === (await coverStamp(covers)) && (await this.watch.foldersUnchanged())) {
         return { unchanged: true, version: known };
       }
       this.watch.clear();

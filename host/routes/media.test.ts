@@ -6,7 +6,7 @@ import { writers } from '../../tools/fixtures/formats/index';
 import { extensions, generateLibrary, type LibraryManifest } from '../../tools/fixtures/library';
 import { seededRandom } from '../../tools/fixtures/random';
 import { buildHost } from '../server';
-import { prepareMediaIndex } from './media';
+import { listingJson, prepareMediaIndex } from './media';
 import { fastScan, startTestHost, type TestHost } from '../test/testHost';
 
 const byPath = (items: MediaItem[]) => new Map(items.map((item) => [item.path, item]));
@@ -250,6 +250,9 @@ describe('the listing by version', () => {
     const [changed, removed] = first.items.filter((item) => item.path.endsWith('.mp3'));
     const added = path.join(host.music, 'added.mp3');
     fs.writeFileSync(added, writers.mp3({ title: 'Added' }, { durationMs: 1000 }));
+    // A new entry changes its folder's time: seen at once, before the watch tells of it.
+    const withAdded = await request(first.version);
+    expect('items' in withAdded && withAdded.items.some((item) => item.path === added)).toBe(true);
     fs.writeFileSync(changed!.path, writers.mp3({ title: 'Changed' }, { durationMs: 1000 }));
     fs.rmSync(removed!.path);
     await settle();
@@ -325,5 +328,12 @@ describe('a host that starts', () => {
     } finally {
       fs.rmSync(first.root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the listing answer', () => {
+  it.each([0, 1, 1000, 2001])('of %i items is sent in pieces that make the listing again', (count) => {
+    const items: MediaItem[] = Array.from({ length: count }, (_, i) => ({ path: `/m/"${i}".mp3`, title: `T\n${i}`, author: UNKNOWN_TAG, album: 'A', duration: i }));
+    expect(JSON.parse([...listingJson({ version: 'v1', items })].join(''))).toEqual({ version: 'v1', items });
   });
 });

@@ -1,7 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { COVER_FOLDER_NAME, LIBRARY_SCAN, MEDIA_PATHS, type MediaPermissionResponse, type ScanProgress, type ScanRequest, type ScanResponse } from '../../api/media';
+import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
+import { COVER_FOLDER_NAME, LIBRARY_SCAN, MEDIA_PATHS, type MediaPermissionResponse, type ScanProgress, type ScanRequest, type ScanResponse, type VersionedListing } from '../../api/media';
 import type { HostContext, RouteModule } from '../context';
+import type { Listing } from '../library/mediaLibrary';
 import { PathError, type Confinement } from '../paths';
 import { pathSchema } from './schemas';
 
@@ -30,6 +33,22 @@ async function readable(folder: string): Promise<boolean> {
   }
 }
 
+const ITEMS_PER_PIECE = 1000;
+
+/**
+ * A listing's JSON in pieces of a thousand items, made as the answer is sent: the whole text of a
+ * 100,000-item listing (some 25 MB, and as much again as bytes) is never held at once.
+ */
+export function* listingJson({ version, items }: VersionedListing): Generator<string> {
+  yield `{"version":${JSON.stringify(version)},"items":[`;
+  for (let start = 0; start < items.length; start += ITEMS_PER_PIECE) {
+    const piece: string[] = [];
+    for (let i = start; i < Math.min(items.length, start + ITEMS_PER_PIECE); i++) piece.push(JSON.stringify(items[i]));
+    yield (start === 0 ? '' : ',') + piece.join(',');
+  }
+  yield ']}';
+}
+
 /** The cover folder a scan names, made when missing; it must lie in the data folder. */
 async function coverFolderOf(paths: Confinement, requested: string): Promise<string> {
   const place = await paths.prospective(requested, ['data']);
@@ -54,7 +73,7 @@ export async function prepareMediaIndex({ paths, library }: Pick<HostContext, 'p
 }
 
 export const mediaRoutes: RouteModule = (app, { paths, library }) => {
-  app.post<{ Body: ScanRequest }>(MEDIA_PATHS.scan, { schema: { body: scanBody } }, async (request): Promise<ScanResponse> => {
+  app.post<{ Body: ScanRequest }>(MEDIA_PATHS.scan, { schema: { body: scanBody } }, async (request, reply): Promise<ScanResponse | FastifyReply> => {
     const options = request.body;
     let coverFolder: string | undefined;
     if (options.cover) {
@@ -65,11 +84,14 @@ export const mediaRoutes: RouteModule = (app, { paths, library }) => {
     if (!(await readable(musicRoot))) {
       return { failure: { error: 'music_unavailable', message: `The music folder cannot be read: ${musicRoot}` } };
     }
+    let listing: Listing;
     try {
-      return await library.list(musicRoot, options, coverFolder, options.known);
+      listing = await library.list(musicRoot, options, coverFolder, options.known);
     } catch (error) {
       return { failure: { error: 'scan_failed', message: error instanceof Error ? error.message : String(error) } };
     }
+    if ('unchanged' in listing) return listing;
+    return reply.type('application/json; charset=utf-8').send(Readable.from(listingJson(listing)));
   });
 
   app.get(MEDIA_PATHS.progress, async (): Promise<ScanProgress> => {
