@@ -62,6 +62,15 @@ export function ModalOverlay({ isVisible, onCancel, placement, durationMs, child
   const backdropOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, BACKDROP_OPACITY] });
   return (
     <Modal transparent visible animationType="none" onRequestClose={onCancel} statusBarTranslucent>
+      {/* The content comes first, so that a modal moving focus to its first focusable part lands on the
+          content's (a dialog's text field) rather than on the backdrop; it is raised above the backdrop. */}
+      <View
+        pointerEvents="box-none"
+        style={[StyleSheet.absoluteFill, styles.content, placement === 'center' ? styles.center : styles.bottom]}
+        testID={testID}
+      >
+        {children({ progress, moving })}
+      </View>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -70,15 +79,13 @@ export function ModalOverlay({ isVisible, onCancel, placement, durationMs, child
           testID={testID && `${testID}-backdrop`}
         />
       </Animated.View>
-      <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, placement === 'center' ? styles.center : styles.bottom]} testID={testID}>
-        {children({ progress, moving })}
-      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: '#000000' },
+  content: { zIndex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   bottom: { alignItems: 'center', justifyContent: 'flex-end' },
 });

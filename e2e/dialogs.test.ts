@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateLibrary } from '../tools/fixtures/library';
+import { launchApp, type AppSession } from './harness';
+
+describe('text dialogs in the browser', () => {
+  let session: AppSession;
+  let scratch: string;
+  let title: string;
+
+  beforeAll(async () => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-dialogs-'));
+    const manifest = generateLibrary({ out: path.join(scratch, 'music'), count: 3, seed: 5, edgeCases: false });
+    title = manifest.entries.find((entry) => entry.kind === 'track')!.tags.title!;
+    session = await launchApp({ musicDir: manifest.root, dataDir: path.join(scratch, 'data') });
+    await session.page.getByLabel(`Options for ${title}`).waitFor();
+  });
+
+  afterAll(async () => {
+    await session?.stop();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+
+  const openers: [string, string, (page: Page) => Promise<void>][] = [
+    [
+      'the track rename',
+      'New title',
+      async (page) => {
+        await page.getByTestId('tab-Tracks').click();
+        await page.getByLabel(`Options for ${title}`).click();
+        await page.getByText('Rename', { exact: true }).click();
+      },
+    ],
+    [
+      'the new playlist',
+      'Give your playlist a name',
+      async (page) => {
+        await page.getByTestId('tab-Library').click();
+        await page.getByText('Create new playlist').click();
+      },
+    ],
+    [
+      'the playlist rename',
+      'New title',
+      async (page) => {
+        await page.getByTestId('tab-Library').click();
+        await page.getByLabel('Options for Favourites', { exact: true }).click();
+        await page.getByText('Rename', { exact: true }).click();
+      },
+    ],
+  ];
+
+  it.each(openers)('%s opens with its field focused, so typing goes into it at once', async (_case, placeholder, open) => {
+    const { page } = session;
+    await open(page);
+    const field = page.getByPlaceholder(placeholder);
+    await field.waitFor();
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.press('End');
+    await page.keyboard.type('xyz');
+    expect(await field.inputValue()).toMatch(/xyz$/);
+    // Back out of the dialog and the sheet it was opened from.
+    for (let tries = 0; tries < 5 && (await page.getByLabel('Close', { exact: true }).count()) > 0; tries++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+    expect(await page.getByLabel('Close', { exact: true }).count()).toBe(0);
+  });
+});
