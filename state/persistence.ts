@@ -1,6 +1,6 @@
 import type { KeyValueApi } from '@/platform/keyValue';
-import { decodeTrackList, encodeTrackList, isEncodedTrackList } from './trackListCodec';
-import { isPersistedSlice, PERSISTED_SLICES, type AppStore, type PersistedSlice, type PersistedState } from './store';
+import type { StoredForm } from './storedForm';
+import { PERSISTED_SLICES, STORED_FORMS, type AppStore, type PersistedSlice, type PersistedState } from './store';
 
 export const PERSIST_KEY = 'root';
 
@@ -43,15 +43,14 @@ export interface Persistor {
   stop(): void;
 }
 
-/** The track list, by far the largest value, is stored in its compact form. */
-function toStored(slice: PersistedSlice, state: PersistedState): unknown {
-  return slice === 'media' ? { ...state.media, mediaFiles: encodeTrackList(state.media.mediaFiles) } : state[slice];
+function toStored<Slice extends PersistedSlice>(slice: Slice, state: PersistedState): unknown {
+  const form: StoredForm<PersistedState[Slice]> = STORED_FORMS[slice];
+  return form.encode ? form.encode(state[slice]) : state[slice];
 }
 
 function fromStored(slice: PersistedSlice, value: unknown): unknown {
-  if (slice !== 'media' || typeof value !== 'object' || value === null) return value;
-  const { mediaFiles } = value as { mediaFiles?: unknown };
-  return isEncodedTrackList(mediaFiles) ? { ...value, mediaFiles: decodeTrackList(mediaFiles) } : value;
+  const decode = STORED_FORMS[slice].decode;
+  return decode ? decode(value) : value;
 }
 
 interface Stored {
@@ -99,7 +98,7 @@ async function readStored(storage: KeyValueApi): Promise<Stored> {
     } catch {
       throw new UnreadableStateError(`The stored "${slice}" cannot be read`, values, chunks);
     }
-    if (!isPersistedSlice(slice, restored[slice])) {
+    if (!STORED_FORMS[slice].isStored(restored[slice])) {
       throw new UnreadableStateError(`The stored "${slice}" does not have the form of its slice`, values, chunks);
     }
   }

@@ -1,12 +1,13 @@
 import { combineReducers, configureStore, type Store, type ThunkAction, type ThunkDispatch } from '@reduxjs/toolkit';
 import type { Action } from './actions';
 import { footerReducer } from './slices/footer';
-import { lyricsReducer } from './slices/lyrics';
-import { mediaReducer } from './slices/media';
-import { playbackReducer } from './slices/playback';
+import { lyricsReducer, lyricsStoredForm } from './slices/lyrics';
+import { mediaReducer, mediaStoredForm } from './slices/media';
+import { playbackReducer, playbackStoredForm } from './slices/playback';
 import { playerReducer } from './slices/player';
-import { playlistsReducer } from './slices/playlists';
-import { restoredSettings, settingsReducer } from './slices/settings';
+import { playlistsReducer, playlistsStoredForm } from './slices/playlists';
+import { settingsReducer, settingsStoredForm } from './slices/settings';
+import type { StoredForm } from './storedForm';
 
 const sliceReducer = combineReducers({
   media: mediaReducer,
@@ -29,27 +30,19 @@ export type RestoreAction = { type: 'restore_state'; payload: Partial<PersistedS
 
 const initialState = (): RootState => sliceReducer(undefined, { type: 'restore_state' } as never);
 
-type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isTrackLike = (value: unknown) => isRecord(value) && typeof value.id === 'string' && typeof value.title === 'string';
-const isTrackList = (value: unknown) => Array.isArray(value) && value.every(isTrackLike);
-const isTextList = (value: unknown) => Array.isArray(value) && value.every((item) => typeof item === 'string');
-
-const sliceChecks: Record<PersistedSlice, (value: Fields) => boolean> = {
-  media: (v) => isTrackList(v.mediaFiles) && typeof v.mediaLoaded === 'boolean' && typeof v.isPlayList === 'boolean',
-  playback: (v) =>
-    isTrackLike(v.currentTrack) && typeof v.loop === 'boolean' && typeof v.shuffle === 'boolean' && typeof v.speed === 'number',
-  playlists: (v) => Object.values(v).every(isTrackList),
-  settings: (v) => isTextList(v.foldersToSkip) && (v.theme === 'light' || v.theme === 'dark') && Array.isArray(v.topTabs),
-  lyrics: (v) =>
-    typeof v.error === 'boolean' &&
-    (v.currentLyrics === '' ||
-      (isRecord(v.currentLyrics) && ['title', 'artist', 'lyrics'].every((key) => typeof (v.currentLyrics as Fields)[key] === 'string'))),
+/** How each persisted slice is written and read back, from the slice's own file. */
+export const STORED_FORMS: { [Slice in PersistedSlice]: StoredForm<RootState[Slice]> } = {
+  media: mediaStoredForm,
+  playback: playbackStoredForm,
+  playlists: playlistsStoredForm,
+  settings: settingsStoredForm,
+  lyrics: lyricsStoredForm,
 };
 
-/** Whether a stored value has the form of its slice. */
-export function isPersistedSlice(slice: PersistedSlice, value: unknown): boolean {
-  return isRecord(value) && sliceChecks[slice](value);
+function putRestored<Slice extends PersistedSlice>(into: PersistedState, slice: Slice, stored: PersistedState[Slice] | undefined): void {
+  if (stored === undefined) return;
+  const form: StoredForm<PersistedState[Slice]> = STORED_FORMS[slice];
+  into[slice] = form.restore ? form.restore(stored) : stored;
 }
 
 function editedPlaylistTitle(action: Action): string | undefined {
@@ -66,8 +59,9 @@ function editedPlaylistTitle(action: Action): string | undefined {
 export function rootReducer(state: RootState | undefined, action: Action | RestoreAction): RootState {
   // Each stored slice replaces its value whole; the persistor validated their form.
   if (action.type === 'restore_state') {
-    const { settings, ...restored } = action.payload;
-    return { ...(state ?? initialState()), ...restored, ...(settings && { settings: restoredSettings(settings) }) };
+    const next = { ...(state ?? initialState()) };
+    for (const slice of PERSISTED_SLICES) putRestored(next, slice, action.payload[slice]);
+    return next;
   }
   const next = sliceReducer(state, action);
   const title = editedPlaylistTitle(action);

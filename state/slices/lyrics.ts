@@ -1,4 +1,5 @@
 import type { Action, LyricsRecord } from '../actions';
+import { isRecord, type Fields, type StoredForm } from '../storedForm';
 
 export interface LyricsState {
   currentLyrics: '' | LyricsRecord;
@@ -6,6 +7,12 @@ export interface LyricsState {
 }
 
 export const initialLyrics: LyricsState = { currentLyrics: '', error: false };
+
+const isLyricsRecord = (value: unknown) => isRecord(value) && ['title', 'artist', 'lyrics'].every((key) => typeof (value as Fields)[key] === 'string');
+
+export const lyricsStoredForm: StoredForm<LyricsState> = {
+  isStored: (v) => isRecord(v) && typeof v.error === 'boolean' && (v.currentLyrics === '' || isLyricsRecord(v.currentLyrics)),
+};
 
 export function lyricsReducer(state: LyricsState = initialLyrics, action: Action): LyricsState {
   switch (action.type) {

@@ -1,5 +1,7 @@
 import type { Action } from '../actions';
 import type { Track } from '../track';
+import { isRecord, isTrackList, type StoredForm } from '../storedForm';
+import { decodeTrackList, encodeTrackList, isEncodedTrackList } from '../trackListCodec';
 
 /** What the track list was made from: the media store's version of its listing, and the folders left out of it. */
 export interface ListedFrom {
@@ -16,6 +18,13 @@ export interface MediaState {
 }
 
 export const initialMedia: MediaState = { mediaFiles: [], mediaLoaded: false, isPlayList: false };
+
+/** The track list, by far the largest value, is stored in its compact form. */
+export const mediaStoredForm: StoredForm<MediaState> = {
+  isStored: (v) => isRecord(v) && isTrackList(v.mediaFiles) && typeof v.mediaLoaded === 'boolean' && typeof v.isPlayList === 'boolean',
+  encode: (state) => ({ ...state, mediaFiles: encodeTrackList(state.mediaFiles) }),
+  decode: (value) => (isRecord(value) && isEncodedTrackList(value.mediaFiles) ? { ...value, mediaFiles: decodeTrackList(value.mediaFiles) } : value),
+};
 
 export function mediaReducer(state: MediaState = initialMedia, action: Action): MediaState {
   switch (action.type) {

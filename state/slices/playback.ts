@@ -1,5 +1,6 @@
 import type { Action } from '../actions';
 import { PLACEHOLDER_TRACK, type CurrentTrack } from '../track';
+import { isRecord, isTrackLike, type StoredForm } from '../storedForm';
 
 export interface PlaybackState {
   currentTrack: CurrentTrack;
@@ -9,6 +10,10 @@ export interface PlaybackState {
 }
 
 export const initialPlayback: PlaybackState = { currentTrack: PLACEHOLDER_TRACK, loop: false, shuffle: false, speed: 1 };
+
+export const playbackStoredForm: StoredForm<PlaybackState> = {
+  isStored: (v) => isRecord(v) && isTrackLike(v.currentTrack) && typeof v.loop === 'boolean' && typeof v.shuffle === 'boolean' && typeof v.speed === 'number',
+};
 
 export function playbackReducer(state: PlaybackState = initialPlayback, action: Action): PlaybackState {
   switch (action.type) {

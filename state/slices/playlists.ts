@@ -1,5 +1,6 @@
 import type { Action } from '../actions';
 import type { Track } from '../track';
+import { isRecord, isTrackList, type StoredForm } from '../storedForm';
 
 /**
  * Playlist title to its tracks. A plain object on purpose: its key order is exactly the title order the
@@ -9,6 +10,10 @@ import type { Track } from '../track';
 export type PlaylistsState = Record<string, Track[]>;
 
 export const initialPlaylists: PlaylistsState = { Favourites: [] };
+
+export const playlistsStoredForm: StoredForm<PlaylistsState> = {
+  isStored: (v) => isRecord(v) && Object.values(v).every(isTrackList),
+};
 
 function without(state: PlaylistsState, title: string): PlaylistsState {
   return Object.fromEntries(Object.entries(state).filter(([key]) => key !== title));

@@ -1,4 +1,5 @@
 import type { Action, ThemeName } from '../actions';
+import { isRecord, isTextList, type StoredForm } from '../storedForm';
 
 /** The library's top tabs, in their default order. */
 export const TOP_TAB_KEYS = ['playlists', 'artists', 'albums', 'folders'] as const;
@@ -46,4 +47,7 @@ export function knownTopTabs(stored: readonly unknown[]): TopTabKey[] {
 }
 
 /** The stored settings as the app can use them. */
-export const restoredSettings = (stored: SettingsState): SettingsState => ({ ...stored, topTabs: knownTopTabs(stored.topTabs) });
+export const settingsStoredForm: StoredForm<SettingsState> = {
+  isStored: (v) => isRecord(v) && isTextList(v.foldersToSkip) && (v.theme === 'light' || v.theme === 'dark') && Array.isArray(v.topTabs),
+  restore: (stored) => ({ ...stored, topTabs: knownTopTabs(stored.topTabs) }),
+};
