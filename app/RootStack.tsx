@@ -5,6 +5,7 @@ import { AddToPlaylistScreen } from '@/playlists/AddToPlaylistScreen';
 import { MainStack } from './MainStack';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useNavigationBack } from '@/navigation/useNavigationBack';
+import { DragToClose } from '@/ui/DragToClose';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -25,9 +26,12 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="main" screenOptions={modalCard}>
       <Stack.Screen name="main" component={MainStack} />
-      <Stack.Screen name="player" component={PlayerScreen} />
-      <Stack.Screen name="addToPlaylist" component={AddToPlaylistScreen} options={{ title: 'Add to playlist' }} />
-      <Stack.Screen name="lyrics" component={LyricsScreen} />
+      {/* The stack's own drag to close is native-only. */}
+      <Stack.Group screenLayout={({ children, navigation }) => <DragToClose onClose={() => navigation.goBack()}>{children}</DragToClose>}>
+        <Stack.Screen name="player" component={PlayerScreen} />
+        <Stack.Screen name="addToPlaylist" component={AddToPlaylistScreen} options={{ title: 'Add to playlist' }} />
+        <Stack.Screen name="lyrics" component={LyricsScreen} />
+      </Stack.Group>
     </Stack.Navigator>
   );
 }
