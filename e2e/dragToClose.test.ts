@@ -17,7 +17,7 @@ async function drag(page: Page, pointer: Pointer, x: number, fromY: number, toY:
     return;
   }
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
   await touch('touchStart', fromY);
   for (let step = 1; step <= steps; step++) await touch('touchMove', at(step));
