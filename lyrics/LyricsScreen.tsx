@@ -17,8 +17,8 @@ const SUNG_LINE_PLACE = 0.35;
 /** Timed lines; the one being sung is highlighted and scrolled into view as the track plays. */
 function TimedLyrics({ lines, scroller, viewHeight }: { lines: readonly TimedLine[]; scroller: RefObject<ScrollView | null>; viewHeight: number }) {
   const theme = useTheme();
-  const { position } = useProgress(POSITION_INTERVAL_MS);
-  const current = currentLineIndex(lines, position * 1000);
+  const { positionSec } = useProgress(POSITION_INTERVAL_MS);
+  const current = currentLineIndex(lines, positionSec * 1000);
   const tops = useRef<number[]>([]);
   useEffect(() => {
     const top = tops.current[current];

@@ -21,10 +21,10 @@ export interface PlayerOptions {
   compactCapabilities: Capability[];
 }
 
-/** Seconds; duration is 0 while the loaded track's length is not known. */
+/** Where the loaded track stands; the duration is 0 while its length is not known. */
 export interface Progress {
-  position: number;
-  duration: number;
+  positionSec: number;
+  durationSec: number;
 }
 
 export interface PlayerEvents {
@@ -32,8 +32,8 @@ export interface PlayerEvents {
   remotePause: undefined;
   remoteNext: undefined;
   remotePrevious: undefined;
-  /** The queue played to its end; `position` is where playback stood then, in seconds. */
-  queueEnded: { position: number };
+  /** The queue played to its end; `positionSec` is where playback stood then. */
+  queueEnded: { positionSec: number };
 }
 
 export type PlayerEvent = keyof PlayerEvents;

@@ -95,7 +95,7 @@ function mediaKey(event: KeyboardEvent): void {
 function createElement(): HTMLAudioElement {
   const audio = document.createElement('audio');
   audio.preload = 'auto';
-  audio.addEventListener('ended', () => emit('queueEnded', { position: audio.currentTime }));
+  audio.addEventListener('ended', () => emit('queueEnded', { positionSec: audio.currentTime }));
   audio.addEventListener('playing', () => {
     const session = mediaSession();
     if (session) session.playbackState = 'playing';
@@ -222,7 +222,7 @@ export const audioPlayer = {
 
   async getProgress() {
     const audio = ready();
-    return { position: audio.currentTime || 0, duration: Number.isFinite(audio.duration) ? audio.duration : 0 };
+    return { positionSec: audio.currentTime || 0, durationSec: Number.isFinite(audio.duration) ? audio.duration : 0 };
   },
 
   addEventListener(event, listener) {

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigate } from '@/navigation/navigate';
+import type { Progress } from '@/platform/audioPlayer';
 import { windowSize } from '@/platform/windowSize';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { selectFooterVisible } from '@/state/slices/footer';
@@ -19,7 +20,7 @@ export const MINI_PLAYER_PROGRESS_INTERVAL_MS = 100;
 const WINDOW_WIDTH = windowSize.windowWidth();
 
 /** The share of the track played, to three decimal places, for the progress line. */
-export const miniPlayerProgress = (progress: { position: number; duration: number }) =>
+export const miniPlayerProgress = (progress: Progress) =>
   Math.round(progressFraction(progress) * 1000) / 1000;
 
 function ProgressLine() {

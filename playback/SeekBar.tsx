@@ -21,9 +21,9 @@ const TOUCH_OVERHANG = (WINDOW_WIDTH * 1.5 - BAR_WIDTH) / 2;
 /** The played share of the current track with the elapsed and total times; dragging along it seeks. */
 export function SeekBar() {
   const theme = useTheme();
-  const { duration } = useAppSelector(selectCurrentTrack);
+  const { duration: durationMs } = useAppSelector(selectCurrentTrack);
   const fraction = progressFraction(useProgress(SEEK_BAR_PROGRESS_INTERVAL_MS));
-  const totalSec = msToSec(duration);
+  const totalSec = msToSec(durationMs);
   const seekTo = (seconds: number) => {
     // The bar and the time follow at the next reading; a failed seek leaves them where they are.
     audioPlayer.seekTo(seconds).catch(() => {});

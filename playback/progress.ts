@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { audioPlayer, type Progress } from '@/platform/audioPlayer';
 
-const NO_PROGRESS: Progress = { position: 0, duration: 0 };
+const NO_PROGRESS: Progress = { positionSec: 0, durationSec: 0 };
 
 /** How far the loaded track has played, from 0 to 1; 0 while the player knows no duration. */
-export function progressFraction({ position, duration }: Progress): number {
-  return duration > 0 ? position / duration : 0;
+export function progressFraction({ positionSec, durationSec }: Progress): number {
+  return durationSec > 0 ? positionSec / durationSec : 0;
 }
 
 /** The player's progress, read every `intervalMs` while the caller is shown; nothing played reads as 0. */
@@ -18,7 +18,7 @@ export function useProgress(intervalMs: number): Progress {
         (next) => {
           if (!shown) return;
           // An unchanged reading (paused) must not redraw the caller.
-          setProgress((last) => (last.position === next.position && last.duration === next.duration ? last : next));
+          setProgress((last) => (last.positionSec === next.positionSec && last.durationSec === next.durationSec ? last : next));
         },
         () => {
           // A player that is not set up yet has played nothing.

@@ -26,8 +26,8 @@ export function createPlaybackService(store: Pick<AppStore, 'dispatch' | 'getSta
     player.addEventListener('remotePause', () => store.dispatch(setPlayback(false, player)));
     player.addEventListener('remoteNext', () => start(startNextTrack));
     player.addEventListener('remotePrevious', () => start(startPreviousTrack));
-    player.addEventListener('queueEnded', ({ position }) => {
-      if (position > 0) start(startTrackAfterEnd);
+    player.addEventListener('queueEnded', ({ positionSec }) => {
+      if (positionSec > 0) start(startTrackAfterEnd);
     });
   };
 }

@@ -2,7 +2,7 @@
 export interface Track {
   /** Unique within one scan: built from the duration and the scan counter. */
   id: string;
-  /** Milliseconds. */
+  /** In milliseconds, as the media store gives it (the player counts in seconds); the stored lists keep this name. */
   duration: number;
   url: string;
   title: string;

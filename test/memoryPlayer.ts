@@ -12,7 +12,7 @@ export class MemoryPlayer implements AudioPlayerApi {
   rate = 1;
   playing = false;
   options?: PlayerOptions;
-  progress: Progress = { position: 0, duration: 0 };
+  progress: Progress = { positionSec: 0, durationSec: 0 };
   /** Makes the named operation fail from now on. */
   failing = new Set<Operation>();
   /** While true, adds wait until `releaseAdds` is called. */
@@ -79,7 +79,7 @@ export class MemoryPlayer implements AudioPlayerApi {
   async seekTo(seconds: number) {
     this.check('seekTo');
     this.calls.push(`seekTo ${seconds}`);
-    this.progress = { ...this.progress, position: seconds };
+    this.progress = { ...this.progress, positionSec: seconds };
   }
 
   async getProgress() {

@@ -139,10 +139,10 @@ describe('the lyrics screen', () => {
         { timeMs: 4000, text: 'Line three' },
       ],
     });
-    player.progress = { position: 0.5, duration: 6 };
+    player.progress = { positionSec: 0.5, durationSec: 6 };
     await openLyrics(one);
     await waitFor(() => expect(screen.getByTestId('lyrics-current-line').textContent).toBe('Line one'));
-    player.progress = { position: 4.2, duration: 6 };
+    player.progress = { positionSec: 4.2, durationSec: 6 };
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(screen.getByTestId('lyrics-current-line').textContent).toBe('Line three');
     expect(screen.getAllByTestId('lyrics-line').map((line) => line.textContent)).toEqual(['Line one', 'Line two']);

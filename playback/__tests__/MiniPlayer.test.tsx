@@ -20,7 +20,7 @@ const miniPlayer = () => screen.queryByTestId('mini-player');
 beforeAll(() => player.setUp());
 beforeEach(() => {
   player.calls.length = 0;
-  player.progress = { position: 0, duration: 0 };
+  player.progress = { positionSec: 0, durationSec: 0 };
 });
 
 describe('the progress value', () => {
@@ -31,8 +31,8 @@ describe('the progress value', () => {
     [0.0004, 1, 0],
     [0.0005, 1, 0.001],
     [12, 0, 0],
-  ])('%d s of %d s gives %d', (position, duration, value) => {
-    expect(miniPlayerProgress({ position, duration })).toBe(value);
+  ])('%d s of %d s gives %d', (positionSec, durationSec, value) => {
+    expect(miniPlayerProgress({ positionSec, durationSec })).toBe(value);
   });
 });
 
@@ -61,7 +61,7 @@ describe('the mini-player', () => {
   it('draws the played share along its top edge from readings every 100 ms', async () => {
     jest.useFakeTimers();
     renderApp(track(1));
-    player.progress = { position: 61.2, duration: 183.6 };
+    player.progress = { positionSec: 61.2, durationSec: 183.6 };
     await act(() => jest.advanceTimersByTimeAsync(MINI_PLAYER_PROGRESS_INTERVAL_MS));
     expect(screen.getByTestId('mini-player-progress').style.width).toBe(`${0.333 * 400}px`);
   });

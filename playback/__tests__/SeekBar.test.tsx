@@ -1,4 +1,5 @@
 import { act, createEvent, fireEvent, screen } from '@testing-library/react';
+import type { Progress } from '@/platform/audioPlayer';
 import { windowSize } from '@/platform/windowSize';
 import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
@@ -9,7 +10,7 @@ jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActua
 // jsdom lays nothing out: the test gives the app a phone-wide window.
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
 
-async function renderBar(durationMs: number, progress: { position: number; duration: number }) {
+async function renderBar(durationMs: number, progress: Progress) {
   player.progress = progress;
   const store = createStore();
   store.dispatch({ type: 'current_track', payload: track(1, { duration: durationMs }) });
@@ -45,20 +46,20 @@ beforeEach(() => {
 
 describe('the seek bar', () => {
   it('shows the elapsed share of the track and its whole length in whole seconds', async () => {
-    await renderBar(215_500, { position: 107.75, duration: 215.5 });
+    await renderBar(215_500, { positionSec: 107.75, durationSec: 215.5 });
     expect(times()).toEqual(['1:47', '3:35']);
   });
 
   it('follows the next reading', async () => {
-    await renderBar(215_500, { position: 0, duration: 215.5 });
+    await renderBar(215_500, { positionSec: 0, durationSec: 215.5 });
     expect(times()).toEqual(['0:00', '3:35']);
-    player.progress = { position: 64.65, duration: 215.5 };
+    player.progress = { positionSec: 64.65, durationSec: 215.5 };
     await act(() => jest.advanceTimersByTimeAsync(SEEK_BAR_PROGRESS_INTERVAL_MS));
     expect(times()).toEqual(['1:04', '3:35']);
   });
 
   it('seeks on every change of a drag, ending where the drag ends, in seconds of the track', async () => {
-    await renderBar(215_500, { position: 0, duration: 215.5 });
+    await renderBar(215_500, { positionSec: 0, durationSec: 215.5 });
     // Eighths of this bar fall on whole pixels.
     mouse('mouseDown', 1 / 8, 1);
     for (const eighths of [2, 3, 4, 5]) mouse('mouseMove', eighths / 8, eighths);
@@ -69,7 +70,7 @@ describe('the seek bar', () => {
   });
 
   it('shows 0:00 twice and seeks to second 0 for a track without a duration', async () => {
-    await renderBar(0, { position: 0, duration: 0 });
+    await renderBar(0, { positionSec: 0, durationSec: 0 });
     expect(times()).toEqual(['0:00', '0:00']);
     mouse('mouseDown', 4 / 8, 1);
     mouse('mouseUp', 7 / 8, 2);

@@ -91,7 +91,7 @@ describe('the end of the queue', () => {
     ['starts the same track again with loop on', true, 'Song 1'],
   ])('%s', async (_, loop, expected) => {
     const { player, title } = await startService({ loop });
-    player.emit('queueEnded', { position: 183.6 });
+    player.emit('queueEnded', { positionSec: 183.6 });
     await jest.advanceTimersByTimeAsync(0);
     expect(title()).toBe(expected);
     expect(added(player)).toHaveLength(1);
@@ -99,7 +99,7 @@ describe('the end of the queue', () => {
 
   it('starts nothing when the queue ended at position 0', async () => {
     const { player } = await startService();
-    player.emit('queueEnded', { position: 0 });
+    player.emit('queueEnded', { positionSec: 0 });
     await jest.advanceTimersByTimeAsync(START_GUARD_MS);
     expect(player.calls).toEqual([]);
   });
