@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useDeferredValue, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TrackListParams } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads, type BannerUnit } from '@/platform/ads';
 import { useAppSelector } from '@/state/hooks';
 import { selectMediaFiles } from '@/state/slices/media';
-import { isRealTrack } from '@/state/track';
+import { isRealTrack, type Track } from '@/state/track';
 import { CARD_ROW_LENGTH, MINI_PLAYER_HEIGHT } from '@/ui/layout';
 import { RecycledList } from '@/ui/RecycledList';
 import { useTheme } from '@/ui/theme';
@@ -17,6 +17,13 @@ interface Props {
   field: 'artist' | 'album';
   banner: BannerUnit;
 }
+
+const NO_TRACKS: readonly Track[] = [];
+/**
+ * Rows drawn beyond each edge of the viewport. A scroll reaches the list's pool two frames late, and a
+ * quick fling moves a card row's length and more each frame.
+ */
+const OVERSCAN_ROWS = 6;
 
 /** The cards of the groups at 2 × row and the one after it. */
 const pairAt = (groups: readonly TrackGroup[], row: number) => groups.slice(2 * row, 2 * row + 2);
@@ -30,7 +37,9 @@ export function GroupGridPage({ field, banner }: Props) {
   const hasCurrentTrack = useAppSelector((state) => isRealTrack(state.playback.currentTrack));
   useMiniPlayerOnFocus('shown');
 
-  const groups = useMemo(() => titleSortedGroups(tracks, field), [tracks, field]);
+  // Grouped in a background render, which yields to the frames: the page shows at once, its cards right after.
+  const shownTracks = useDeferredValue(tracks, NO_TRACKS);
+  const groups = useMemo(() => titleSortedGroups(shownTracks, field), [shownTracks, field]);
   const rows = useMemo(() => Array.from({ length: Math.ceil(groups.length / 2) }, (_, row) => row), [groups.length]);
   const open = useCallback((params: TrackListParams) => navigation.navigate('content', params), [navigation]);
   const renderRow = useCallback(
@@ -54,7 +63,7 @@ export function GroupGridPage({ field, banner }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer]}>
       <ads.Banner unit={banner} />
-      <RecycledList data={rows} rowLength={CARD_ROW_LENGTH} renderRow={renderRow} testID={`${field}-grid`} />
+      <RecycledList data={rows} rowLength={CARD_ROW_LENGTH} renderRow={renderRow} overscanRows={OVERSCAN_ROWS} testID={`${field}-grid`} />
     </View>
   );
 }

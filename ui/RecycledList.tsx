@@ -78,7 +78,8 @@ export function RecycledList<T>({
       ref={scroller}
       testID={testID}
       onScroll={handleScroll}
-      scrollEventThrottle={16}
+      // Every scroll event: browsers send at most one a frame, and a throttle of 16 ms drops some of those.
+      scrollEventThrottle={1}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
     >

@@ -1,0 +1,254 @@
+// The library tabs in the browser, on a generated library of real files with many untagged tracks and
+// many artists: the longest main-thread task at app start, tap on "Artists" to the first painted card,
+// a scroll of the artists grid from end to end, and a change of the current track under the grid.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser, Page } from 'playwright-core';
+import { launchApp, PHONE_VIEWPORT } from '../e2e/harness';
+import { requestRoute } from '../e2e/navigationRoot';
+import { generateLibrary } from '../tools/fixtures/library';
+
+const COUNT = Number(process.env.TUNVORA_BENCH_TRACKS ?? 100_000);
+const ARTISTS = Number(process.env.TUNVORA_BENCH_ARTISTS ?? Math.round(COUNT / 10));
+const UNTAGGED_SHARE = 0.3;
+/** How far the grid moves each frame of the scroll: a quick fling. */
+const SCROLL_STEP = 600;
+/** The persisted state follows the store a moment later; give the last write of a large list time to land. */
+const STORE_SETTLE_MS = 3000;
+
+interface Marks {
+  longTasks: { start: number; duration: number }[];
+  splashGone?: number;
+  firstCard?: number;
+}
+
+/** Page-side instruments, from the first script on: long tasks, the end of the splash, the first card's paint. */
+function instrument() {
+  const marks: Marks = { longTasks: [] };
+  (window as unknown as { benchMarks: Marks }).benchMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  let splashSeen = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="splash"]')) splashSeen = true;
+    else if (splashSeen && marks.splashGone === undefined) marks.splashGone = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
+
+/** Writes a key-value entry from the page itself, which holds the host's token and origin. */
+function setStoredValue(page: Page, key: string, value: string) {
+  return page.evaluate(
+    async (entry) => {
+      const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+      const response = await fetch('/api/kv/set', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
+        body: JSON.stringify({ entries: [entry] }),
+      });
+      if (!response.ok) throw new Error(`Storing ${entry[0]} failed: ${response.status}`);
+    },
+    [key, value] as [string, string],
+  );
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+const ms = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
+const coversListed = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="track-row"] img[src*="/api/cover"]') !== null);
+
+/** A fresh page of the app, instrumented, once its restored list and the restart's cover scan are in. */
+async function startedPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  // tsx names functions through a helper of its own, which the page has not got.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript(instrument);
+  const coverScan = page.waitForResponse((response) => response.url().endsWith('/api/media/scan'), { timeout: 0 });
+  coverScan.catch(() => {});
+  await page.goto(url);
+  await page.locator('[data-testid="track-row"]').first().waitFor({ timeout: 120_000 });
+  await coverScan;
+  await page.waitForTimeout(1000);
+  return page;
+}
+
+/** The long tasks from the start of the page to the end of the splash and 2 s after it: the start's own work. */
+async function startTasks(page: Page) {
+  const marks = await marksOf(page);
+  const end = (marks.splashGone ?? 0) + 2000;
+  const tasks = marks.longTasks.filter((task) => task.start < end);
+  const afterSplash = tasks.filter((task) => task.start + task.duration > (marks.splashGone ?? 0));
+  return {
+    longest: Math.max(0, ...tasks.map((task) => task.duration)),
+    longestAfterSplash: Math.max(0, ...afterSplash.map((task) => task.duration)),
+  };
+}
+
+/** From the click on a top tab to the frame after its first group card is in the page. */
+async function tapToFirstCard(page: Page, tab: string): Promise<number> {
+  const measured = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        addEventListener(
+          'click',
+          (event) => {
+            const clicked = event.timeStamp;
+            const check = () => {
+              if (document.querySelector('[data-testid="group-card"]')) {
+                requestAnimationFrame(() => {
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = () => resolve(performance.now() - clicked);
+                  channel.port2.postMessage(0);
+                });
+              } else requestAnimationFrame(check);
+            };
+            check();
+          },
+          { capture: true, once: true },
+        );
+      }),
+  );
+  await page.getByTestId(tab).click();
+  return measured;
+}
+
+/**
+ * Scrolls the artists grid from its top to its end one step a frame and, in every frame, counts the
+ * cards that should stand in sight and those drawn there: a frame with fewer is a frame with blanks.
+ */
+function scrollEndToEnd(page: Page, step: number) {
+  return page.evaluate(
+    (scrollStep) =>
+      new Promise<{ frames: number; blankFrames: number; slowFrames: number; worstFrame: number }>((resolve) => {
+        const grid = document.querySelector<HTMLElement>('[data-testid="artist-grid"]')!;
+        const cards = () => [...grid.querySelectorAll<HTMLElement>('[data-testid="group-card"]')];
+        const total = grid.scrollHeight;
+        // A row's length and the gap above its cards, as drawn.
+        const first = cards()[0]!.getBoundingClientRect();
+        const rowLength = cards()[2]!.getBoundingClientRect().top - first.top;
+        const gapAbove = first.top - grid.getBoundingClientRect().top + grid.scrollTop;
+        let frames = 0;
+        let blankFrames = 0;
+        let slowFrames = 0;
+        let worstFrame = 0;
+        let last = performance.now();
+        const frame = (now: number) => {
+          const spent = now - last;
+          last = now;
+          if (frames > 0) {
+            worstFrame = Math.max(worstFrame, spent);
+            if (spent > 1000 / 50) slowFrames++;
+          }
+          grid.scrollTop = Math.min(total, grid.scrollTop + scrollStep);
+          const view = grid.getBoundingClientRect();
+          const inSight = cards().filter((card) => {
+            const box = card.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom && card.textContent !== '';
+          }).length;
+          // Every row whose cards reach into the viewport holds two (the grid's last row may hold one).
+          const firstRow = Math.floor(grid.scrollTop / rowLength);
+          const lastRow = Math.floor((grid.scrollTop + view.height - gapAbove - 1) / rowLength);
+          const atEnd = grid.scrollTop + view.height >= total - 1;
+          const expected = 2 * (lastRow - firstRow + 1) - (atEnd ? 1 : 0);
+          if (inSight < expected) blankFrames++;
+          frames++;
+          if (atEnd) resolve({ frames, blankFrames, slowFrames, worstFrame });
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    step,
+  );
+}
+
+/** Starts the second track of the Tracks tab while the artists grid stands built beneath it. */
+async function changeCurrentTrack(page: Page) {
+  await page.evaluate(() => {
+    const changes = { addedCards: 0, longest: 0, since: performance.now() };
+    (window as unknown as { trackChange: typeof changes }).trackChange = changes;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && (node.matches('[data-testid="group-card"]') || node.querySelector('[data-testid="group-card"]'))) changes.addedCards++;
+    }).observe(document.body, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.startTime >= changes.since) changes.longest = Math.max(changes.longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await page.getByTestId('tab-Tracks').click();
+  await page.waitForTimeout(500);
+  await page.evaluate(() => ((window as unknown as { trackChange: { since: number } }).trackChange.since = performance.now()));
+  for (const n of [1, 2]) {
+    await page.locator('[data-testid="track-row"]').nth(n).click();
+    await page.waitForTimeout(1000);
+  }
+  return page.evaluate(() => (window as unknown as { trackChange: { addedCards: number; longest: number } }).trackChange);
+}
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), `tunvora-bench-library-${COUNT}-`));
+try {
+  let started = performance.now();
+  const manifest = generateLibrary({ out: path.join(scratch, 'music'), count: COUNT, seed: 5, edgeCases: false, artists: ARTISTS, untaggedShare: UNTAGGED_SHARE });
+  const untagged = manifest.entries.filter((entry) => entry.tags.artist === undefined).length;
+  console.log(
+    `${COUNT} tracks, ${ARTISTS} artists, ${((100 * untagged) / COUNT).toFixed(0)} % untagged: library written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+
+  started = performance.now();
+  const session = await launchApp({ musicDir: manifest.root, dataDir: path.join(scratch, 'data') });
+  try {
+    await waitFor('the cover scan to be listed', () => coversListed(session.page), 30 * 60_000);
+    await session.page.waitForTimeout(STORE_SETTLE_MS);
+    console.log(`  first start: scanned and stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    // The prompt of later starts would cover the tabs.
+    await setStoredValue(session.page, 'rating', '1');
+    await session.page.close();
+
+    // The default order: "Playlists" first, the grouping pages built when first shown.
+    let page = await startedPage(session.browser, session.url);
+    const withPlaylistsFirst = await startTasks(page);
+    await page.getByTestId('tab-Library').click();
+    await page.getByTestId('top-tab-playlists').waitFor();
+    await page.waitForTimeout(500);
+    const tap = await tapToFirstCard(page, 'top-tab-artists');
+    await page.waitForTimeout(1000);
+    const scroll = await scrollEndToEnd(page, SCROLL_STEP);
+    const trackChange = await changeCurrentTrack(page);
+
+    // "Artists" first: its grid is built at start, as the Library tab is.
+    await requestRoute(page, 'tab-order');
+    const artistsRow = page.locator('[data-testid="sortable-row"]').filter({ hasText: 'Artists' });
+    await artistsRow.focus();
+    await page.keyboard.press('Alt+ArrowUp');
+    await page.waitForTimeout(STORE_SETTLE_MS);
+    await page.context().close();
+    page = await startedPage(session.browser, session.url);
+    const withArtistsFirst = await startTasks(page);
+    await page.context().close();
+
+    console.log(`  longest main-thread task at start (goal: under 50 ms from the library tabs)`);
+    console.log(`    "Playlists" first: ${ms(withPlaylistsFirst.longest)} in all, ${ms(withPlaylistsFirst.longestAfterSplash)} from the splash's end on`);
+    console.log(`    "Artists" first:   ${ms(withArtistsFirst.longest)} in all, ${ms(withArtistsFirst.longestAfterSplash)} from the splash's end on`);
+    console.log(`    the grid built at start adds ${ms(withArtistsFirst.longestAfterSplash - withPlaylistsFirst.longestAfterSplash)} to the longest task after the splash`);
+    console.log(`  tap on "Artists" to the first painted card: ${ms(tap)} (goal: 150 ms)`);
+    console.log(
+      `  artists grid scrolled end to end, ${SCROLL_STEP} units a frame: ${scroll.frames} frames, ${scroll.blankFrames} with blank cards, ${scroll.slowFrames} slower than 20 ms, worst ${ms(scroll.worstFrame)}`,
+    );
+    console.log(`  two current-track changes under the grid: ${trackChange.addedCards} cards built again, longest task ${ms(trackChange.longest)}`);
+  } finally {
+    await session.stop();
+  }
+} finally {
+  fs.rmSync(scratch, { recursive: true, force: true });
+}
