@@ -8,7 +8,9 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { launchApp, PHONE_VIEWPORT } from '../e2e/harness';
 import { requestRoute } from '../e2e/navigationRoot';
-import { generateLibrary } from '../tools/fixtures/library';
+import { folderGroups, titleSortedGroups } from '../library/grouping';
+import type { Track } from '../state/track';
+import { generateLibrary, type LibraryManifest } from '../tools/fixtures/library';
 
 const COUNT = Number(process.env.TUNVORA_BENCH_TRACKS ?? 100_000);
 const ARTISTS = Number(process.env.TUNVORA_BENCH_ARTISTS ?? Math.round(COUNT / 10));
@@ -83,16 +85,46 @@ async function startedPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-/** The long tasks from the start of the page to the end of the splash and 2 s after it: the start's own work. */
+/** The long tasks from the start of the page to 2 s after the end of the splash: the start's own work. */
 async function startTasks(page: Page) {
   const marks = await marksOf(page);
-  const end = (marks.splashGone ?? 0) + 2000;
-  const tasks = marks.longTasks.filter((task) => task.start < end);
-  const afterSplash = tasks.filter((task) => task.start + task.duration > (marks.splashGone ?? 0));
+  const splashGone = marks.splashGone ?? 0;
+  const tasks = marks.longTasks.filter((task) => task.start < splashGone + 2000);
+  const afterSplash = tasks.filter((task) => task.start + task.duration > splashGone);
+  const list = (some: typeof tasks) => some.map((task) => ms(task.duration)).join(', ') || 'none';
   return {
     longest: Math.max(0, ...tasks.map((task) => task.duration)),
-    longestAfterSplash: Math.max(0, ...afterSplash.map((task) => task.duration)),
+    beforeSplashEnd: list(tasks.filter((task) => !afterSplash.includes(task))),
+    afterSplash: list(afterSplash),
   };
+}
+
+/** The tracks as the scan makes them of the generated files: untagged ones are "unknown". */
+function scannedTracks(manifest: LibraryManifest): Track[] {
+  return manifest.entries.map((entry, index) => ({
+    id: `${entry.durationMs}:${index}`,
+    duration: entry.durationMs,
+    url: entry.path,
+    title: entry.tags.title ?? path.basename(entry.path),
+    artwork: entry.pictureKey,
+    artist: entry.tags.artist ?? 'unknown',
+    album: entry.tags.album ?? 'unknown',
+    index,
+    folder: path.basename(path.dirname(entry.path)),
+  }));
+}
+
+/** The grouping alone in this process, median of five: a hint beside the page's figures. */
+function bareGrouping(tracks: Track[]) {
+  const time = (work: () => unknown) => {
+    const runs = Array.from({ length: 5 }, () => {
+      const start = performance.now();
+      work();
+      return performance.now() - start;
+    }).sort((a, b) => a - b);
+    return runs[2]!;
+  };
+  return { artists: time(() => titleSortedGroups(tracks, 'artist')), folders: time(() => folderGroups(tracks)) };
 }
 
 /** From the click on a top tab to the frame after its first group card is in the page. */
@@ -201,6 +233,7 @@ try {
   let started = performance.now();
   const manifest = generateLibrary({ out: path.join(scratch, 'music'), count: COUNT, seed: 5, edgeCases: false, artists: ARTISTS, untaggedShare: UNTAGGED_SHARE });
   const untagged = manifest.entries.filter((entry) => entry.tags.artist === undefined).length;
+  const bare = bareGrouping(scannedTracks(manifest));
   console.log(
     `${COUNT} tracks, ${ARTISTS} artists, ${((100 * untagged) / COUNT).toFixed(0)} % untagged: library written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
@@ -237,10 +270,11 @@ try {
     const withArtistsFirst = await startTasks(page);
     await page.context().close();
 
-    console.log(`  longest main-thread task at start (goal: under 50 ms from the library tabs)`);
-    console.log(`    "Playlists" first: ${ms(withPlaylistsFirst.longest)} in all, ${ms(withPlaylistsFirst.longestAfterSplash)} from the splash's end on`);
-    console.log(`    "Artists" first:   ${ms(withArtistsFirst.longest)} in all, ${ms(withArtistsFirst.longestAfterSplash)} from the splash's end on`);
-    console.log(`    the grid built at start adds ${ms(withArtistsFirst.longestAfterSplash - withPlaylistsFirst.longestAfterSplash)} to the longest task after the splash`);
+    console.log(`  long main-thread tasks at start (goal: none over 50 ms from the library tabs); the grid is built at start only with "Artists" first`);
+    for (const [name, tasks] of [['"Playlists" first', withPlaylistsFirst], ['"Artists" first', withArtistsFirst]] as const) {
+      console.log(`    ${name}: longest ${ms(tasks.longest)}; until the splash ends: ${tasks.beforeSplashEnd}; after: ${tasks.afterSplash}`);
+    }
+    console.log(`    hint, the grouping alone in Node: artists ${ms(bare.artists)}, folders ${ms(bare.folders)}`);
     console.log(`  tap on "Artists" to the first painted card: ${ms(tap)} (goal: 150 ms)`);
     console.log(
       `  artists grid scrolled end to end, ${SCROLL_STEP} units a frame: ${scroll.frames} frames, ${scroll.blankFrames} with blank cards, ${scroll.slowFrames} slower than 20 ms, worst ${ms(scroll.worstFrame)}`,

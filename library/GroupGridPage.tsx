@@ -41,7 +41,19 @@ export function GroupGridPage({ field, banner }: Props) {
   const shownTracks = useDeferredValue(tracks, NO_TRACKS);
   const groups = useMemo(() => titleSortedGroups(shownTracks, field), [shownTracks, field]);
   const rows = useMemo(() => Array.from({ length: Math.ceil(groups.length / 2) }, (_, row) => row), [groups.length]);
-  const open = useCallback((params: TrackListParams) => navigation.navigate('content', params), [navigation]);
+  // One handler per group while the groups last, so that a card handed to another slot of the pool is not drawn again.
+  const openers = useMemo(() => {
+    const made = new Map<string, () => void>();
+    return (group: TrackGroup) => {
+      let opener = made.get(group.key);
+      if (!opener) {
+        const params: TrackListParams = { title: group.title, content: group.data };
+        opener = () => navigation.navigate('content', params);
+        made.set(group.key, opener);
+      }
+      return opener;
+    };
+  }, [groups, navigation]);
   const renderRow = useCallback(
     (row: number) => (
       <View style={styles.row}>
@@ -52,12 +64,12 @@ export function GroupGridPage({ field, banner }: Props) {
             image={groupCover(group)}
             index={2 * row + column}
             numOfTracks={group.data.length}
-            onPress={() => open({ title: group.title, content: group.data })}
+            onPress={openers(group)}
           />
         ))}
       </View>
     ),
-    [groups, open],
+    [groups, openers],
   );
 
   return (
