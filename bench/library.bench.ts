@@ -17,6 +17,7 @@ const ARTISTS = Number(process.env.TUNVORA_BENCH_ARTISTS ?? Math.round(COUNT / 1
 const UNTAGGED_SHARE = 0.3;
 /** How far the grid moves each frame of the scroll: a quick fling. */
 const SCROLL_STEP = 600;
+const START_RUNS = 3;
 /** The persisted state follows the store a moment later; give the last write of a large list time to land. */
 const STORE_SETTLE_MS = 3000;
 
@@ -99,6 +100,17 @@ async function startTasks(page: Page) {
   };
 }
 
+/** The start's long tasks over a few starts: they vary from one start to the next. */
+async function repeatedStarts(browser: Browser, url: string) {
+  const starts = [];
+  for (let run = 0; run < START_RUNS; run++) {
+    const page = await startedPage(browser, url);
+    starts.push(await startTasks(page));
+    await page.context().close();
+  }
+  return starts;
+}
+
 /** The tracks as the scan makes them of the generated files: untagged ones are "unknown". */
 function scannedTracks(manifest: LibraryManifest): Track[] {
   return manifest.entries.map((entry, index) => ({
@@ -127,20 +139,23 @@ function bareGrouping(tracks: Track[]) {
   return { artists: time(() => titleSortedGroups(tracks, 'artist')), folders: time(() => folderGroups(tracks)) };
 }
 
-/** From the click on a top tab to the frame after its first group card is in the page. */
-async function tapToFirstCard(page: Page, tab: string): Promise<number> {
+/**
+ * From the click on a top tab to the frame after the first `item` of its page is in the page, and the
+ * longest task from the click until a second after that frame: all the work of building the page.
+ */
+async function tapToFirst(page: Page, tab: string, item: string) {
   const measured = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
+    (selector) =>
+      new Promise<{ clicked: number; painted: number }>((resolve) => {
         addEventListener(
           'click',
           (event) => {
             const clicked = event.timeStamp;
             const check = () => {
-              if (document.querySelector('[data-testid="group-card"]')) {
+              if (document.querySelector(selector)) {
                 requestAnimationFrame(() => {
                   const channel = new MessageChannel();
-                  channel.port1.onmessage = () => resolve(performance.now() - clicked);
+                  channel.port1.onmessage = () => resolve({ clicked, painted: performance.now() });
                   channel.port2.postMessage(0);
                 });
               } else requestAnimationFrame(check);
@@ -150,9 +165,13 @@ async function tapToFirstCard(page: Page, tab: string): Promise<number> {
           { capture: true, once: true },
         );
       }),
+    item,
   );
   await page.getByTestId(tab).click();
-  return measured;
+  const { clicked, painted } = await measured;
+  await page.waitForTimeout(1000);
+  const tasks = (await marksOf(page)).longTasks.filter((task) => task.start + task.duration >= clicked && task.start <= painted + 1000);
+  return { toFirst: painted - clicked, longestTask: Math.max(0, ...tasks.map((task) => task.duration)) };
 }
 
 /**
@@ -249,13 +268,13 @@ try {
     await session.page.close();
 
     // The default order: "Playlists" first, the grouping pages built when first shown.
-    let page = await startedPage(session.browser, session.url);
-    const withPlaylistsFirst = await startTasks(page);
+    const withPlaylistsFirst = await repeatedStarts(session.browser, session.url);
+    const page = await startedPage(session.browser, session.url);
     await page.getByTestId('tab-Library').click();
     await page.getByTestId('top-tab-playlists').waitFor();
     await page.waitForTimeout(500);
-    const tap = await tapToFirstCard(page, 'top-tab-artists');
-    await page.waitForTimeout(1000);
+    const folders = await tapToFirst(page, 'top-tab-folders', '[data-testid="folder-row"]');
+    const artists = await tapToFirst(page, 'top-tab-artists', '[data-testid="group-card"]');
     const scroll = await scrollEndToEnd(page, SCROLL_STEP);
     const trackChange = await changeCurrentTrack(page);
 
@@ -266,16 +285,15 @@ try {
     await page.keyboard.press('Alt+ArrowUp');
     await page.waitForTimeout(STORE_SETTLE_MS);
     await page.context().close();
-    page = await startedPage(session.browser, session.url);
-    const withArtistsFirst = await startTasks(page);
-    await page.context().close();
+    const withArtistsFirst = await repeatedStarts(session.browser, session.url);
 
-    console.log(`  long main-thread tasks at start (goal: none over 50 ms from the library tabs); the grid is built at start only with "Artists" first`);
-    for (const [name, tasks] of [['"Playlists" first', withPlaylistsFirst], ['"Artists" first', withArtistsFirst]] as const) {
-      console.log(`    ${name}: longest ${ms(tasks.longest)}; until the splash ends: ${tasks.beforeSplashEnd}; after: ${tasks.afterSplash}`);
+    console.log(`  long main-thread tasks at start, whatever caused them (the restore, the Tracks list, the restart's scan); the grid is built at start only with "Artists" first`);
+    for (const [name, starts] of [['"Playlists" first', withPlaylistsFirst], ['"Artists" first', withArtistsFirst]] as const) {
+      for (const tasks of starts) console.log(`    ${name}: longest ${ms(tasks.longest)}; until the splash ends: ${tasks.beforeSplashEnd}; after: ${tasks.afterSplash}`);
     }
     console.log(`    hint, the grouping alone in Node: artists ${ms(bare.artists)}, folders ${ms(bare.folders)}`);
-    console.log(`  tap on "Artists" to the first painted card: ${ms(tap)} (goal: 150 ms)`);
+    console.log(`  tap on "Artists" to the first painted card: ${ms(artists.toFirst)} (goal: 150 ms); longest task of building the grid ${ms(artists.longestTask)} (goal: under 50 ms)`);
+    console.log(`  tap on "Folders" to the first painted row: ${ms(folders.toFirst)}; longest task of building the list ${ms(folders.longestTask)}`);
     console.log(
       `  artists grid scrolled end to end, ${SCROLL_STEP} units a frame: ${scroll.frames} frames, ${scroll.blankFrames} with blank cards, ${scroll.slowFrames} slower than 20 ms, worst ${ms(scroll.worstFrame)}`,
     );

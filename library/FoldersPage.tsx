@@ -1,18 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useDeferredValue, useMemo } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads } from '@/platform/ads';
 import { useAppSelector } from '@/state/hooks';
 import { selectMediaFiles } from '@/state/slices/media';
-import type { Track } from '@/state/track';
 import { LIST_ITEM_LENGTH } from '@/ui/layout';
 import { ListItem } from '@/ui/ListItem';
 import { RecycledList } from '@/ui/RecycledList';
 import { useTheme } from '@/ui/theme';
-import { folderGroups, type TrackGroup } from './grouping';
+import { inFolderOrder, type TrackGroup } from './grouping';
+import { useGroups } from './useGroups';
 
-const NO_TRACKS: readonly Track[] = [];
 const FOLDER_ICON = { type: 'entypo', name: 'folder', size: 24 } as const;
 
 /** The folders that hold the tracks, numbered ones first; a tap opens a folder's tracks. */
@@ -22,9 +21,7 @@ export function FoldersPage() {
   const tracks = useAppSelector(selectMediaFiles);
   useMiniPlayerOnFocus('shown');
 
-  // Grouped in a background render, which yields to the frames: the page shows at once, its rows right after.
-  const shownTracks = useDeferredValue(tracks, NO_TRACKS);
-  const folders = useMemo(() => folderGroups(shownTracks), [shownTracks]);
+  const folders = useGroups(tracks, 'folder', inFolderOrder);
   const renderRow = useCallback(
     (folder: TrackGroup, index: number) => (
       <ListItem

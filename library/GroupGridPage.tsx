@@ -1,24 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useDeferredValue, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TrackListParams } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads, type BannerUnit } from '@/platform/ads';
 import { useAppSelector } from '@/state/hooks';
 import { selectMediaFiles } from '@/state/slices/media';
-import { isRealTrack, type Track } from '@/state/track';
+import { isRealTrack } from '@/state/track';
 import { CARD_ROW_LENGTH, MINI_PLAYER_HEIGHT } from '@/ui/layout';
 import { RecycledList } from '@/ui/RecycledList';
 import { useTheme } from '@/ui/theme';
 import { GroupCard } from './GroupCard';
-import { groupCover, titleSortedGroups, type TrackGroup } from './grouping';
+import { groupCover, inTitleOrder, type TrackGroup } from './grouping';
+import { useGroups } from './useGroups';
 
 interface Props {
   field: 'artist' | 'album';
   banner: BannerUnit;
 }
 
-const NO_TRACKS: readonly Track[] = [];
 /**
  * Rows drawn beyond each edge of the viewport. A scroll reaches the list's pool two frames late, and a
  * quick fling moves a card row's length and more each frame.
@@ -37,9 +37,7 @@ export function GroupGridPage({ field, banner }: Props) {
   const hasCurrentTrack = useAppSelector((state) => isRealTrack(state.playback.currentTrack));
   useMiniPlayerOnFocus('shown');
 
-  // Grouped in a background render, which yields to the frames: the page shows at once, its cards right after.
-  const shownTracks = useDeferredValue(tracks, NO_TRACKS);
-  const groups = useMemo(() => titleSortedGroups(shownTracks, field), [shownTracks, field]);
+  const groups = useGroups(tracks, field, inTitleOrder);
   const rows = useMemo(() => Array.from({ length: Math.ceil(groups.length / 2) }, (_, row) => row), [groups.length]);
   // One handler per group while the groups last, so that a card handed to another slot of the pool is not drawn again.
   const openers = useMemo(() => {

@@ -24,40 +24,61 @@ function fieldText(track: Track, field: GroupField): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
-/** The tracks grouped by one field in one pass, the groups in the order their values first appear. */
-export function groupTracks(tracks: readonly Track[], field: GroupField): TrackGroup[] {
+/** Puts tracks into groups by one field in one pass over the list, a part of it at a time if need be. */
+export class TrackGrouper {
   // A Map, not a plain object: "constructor" or "__proto__" are values like any other, and null stays apart.
-  const byValue = new Map<string | null, Track[]>();
-  for (const track of tracks) {
-    const value = fieldText(track, field);
-    const group = byValue.get(value);
-    if (group) group.push(track);
-    else byValue.set(value, [track]);
+  private readonly byValue = new Map<string | null, Track[]>();
+
+  constructor(private readonly field: GroupField) {}
+
+  /** Adds the tracks from `from` up to, not including, `to`. */
+  add(tracks: readonly Track[], from = 0, to = tracks.length): void {
+    for (let i = from; i < to; i++) {
+      const track = tracks[i]!;
+      const value = fieldText(track, this.field);
+      const group = this.byValue.get(value);
+      if (group) group.push(track);
+      else this.byValue.set(value, [track]);
+    }
   }
-  return Array.from(byValue, ([value, data]) =>
-    value === null ? { key: UNTAGGED_KEY, title: UNTAGGED_TITLE, data } : { key: `=${value}`, title: value, data },
-  );
+
+  /** The groups so far, in the order their values first appeared. */
+  groups(): TrackGroup[] {
+    return Array.from(this.byValue, ([value, data]) =>
+      value === null ? { key: UNTAGGED_KEY, title: UNTAGGED_TITLE, data } : { key: `=${value}`, title: value, data },
+    );
+  }
+}
+
+/** The tracks grouped by one field, the groups in the order their values first appear. */
+export function groupTracks(tracks: readonly Track[], field: GroupField): TrackGroup[] {
+  const grouper = new TrackGrouper(field);
+  grouper.add(tracks);
+  return grouper.groups();
 }
 
 /** By UTF-16 code units: capitals before small letters, accented letters after all plain ones. Stable. */
 const byTitle = (a: TrackGroup, b: TrackGroup) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0);
 
-/** The artist or album groups in the order their cards show. */
-export function titleSortedGroups(tracks: readonly Track[], field: 'artist' | 'album'): TrackGroup[] {
-  return groupTracks(tracks, field).sort(byTitle);
-}
+/** Artist or album groups in the order their cards show. */
+export const inTitleOrder = (groups: TrackGroup[]): TrackGroup[] => groups.sort(byTitle);
+
+/** The artist or album groups of a list in the order their cards show. */
+export const titleSortedGroups = (tracks: readonly Track[], field: 'artist' | 'album') => inTitleOrder(groupTracks(tracks, field));
 
 const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
 
 /** Whole numbers of any length by value: a longer one is larger, as it has no leading zeros. */
 const byNumber = (a: string, b: string) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 
-/** The folder groups in the order their rows show: whole-number names first by value, then the rest as met. */
-export function folderGroups(tracks: readonly Track[]): TrackGroup[] {
-  const groups = groupTracks(tracks, 'folder');
+/** Folder groups in the order their rows show: whole-number names first by value, then the rest as met. */
+export function inFolderOrder(groups: TrackGroup[]): TrackGroup[] {
   const numbered = groups.filter((group) => WHOLE_NUMBER.test(group.title)).sort((a, b) => byNumber(a.title, b.title));
   return numbered.concat(groups.filter((group) => !WHOLE_NUMBER.test(group.title)));
 }
+
+/** The folder groups of a list in the order their rows show. */
+export const folderGroups = (tracks: readonly Track[]) => inFolderOrder(groupTracks(tracks, 'folder'));
 
 /** The cover a group's card shows: the first of its tracks that has one. */
 export function groupCover(group: TrackGroup): string | undefined {

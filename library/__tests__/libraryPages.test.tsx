@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 import { navigationRef } from '@/navigation/navigate';
@@ -47,6 +47,8 @@ function renderPage(page: () => React.JSX.Element, tracks: Track[]) {
   return { store, drawn };
 }
 
+/** The folder rows' texts, without the icon's glyph (a private-use character). */
+const folderRowTexts = () => screen.getAllByTestId('folder-row').map((row) => row.textContent?.replace(/[^\x20-\x7e]/g, ''));
 const press = (element: Element) => act(() => void fireEvent.click(element));
 const route = () => navigationRef.getCurrentRoute();
 
@@ -108,10 +110,27 @@ describe('the folders list', () => {
   it('lists numbered folders first, counts in the plural also for one track, and a tap opens the folder', () => {
     renderPage(() => <FoldersPage />, library);
     const rows = screen.getAllByTestId('folder-row');
-    // The icon's glyph is a private-use character.
-    expect(rows.map((row) => row.textContent?.replace(/[^\x20-\x7e]/g, ''))).toEqual(['3651 tracks', 'Rock3 tracks']);
+    expect(folderRowTexts()).toEqual(['3651 tracks', 'Rock3 tracks']);
     press(rows[1]!);
     expect(route()?.params).toEqual({ title: 'Rock', content: [library[0], library[2], library[3]] });
+  });
+});
+
+describe('grouping a large list', () => {
+  it('shows the groups of the latest list when the list changes while an earlier one is still being grouped', async () => {
+    const large = Array.from({ length: 25_000 }, (_, n) => track(n, { folder: n % 2 ? 'Old A' : 'Old B' }));
+    const { store } = renderPage(() => <FoldersPage />, large);
+    act(() => void store.dispatch({ type: 'get_media_success', payload: library }));
+    await waitFor(() => expect(screen.getAllByTestId('folder-row')).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(folderRowTexts()).toEqual(['3651 tracks', 'Rock3 tracks']);
+  });
+
+  it('shows every folder of a list grouped over several tasks', async () => {
+    const large = Array.from({ length: 25_000 }, (_, n) => track(n, { folder: String(n % 3) }));
+    renderPage(() => <FoldersPage />, large);
+    await waitFor(() => expect(screen.getAllByTestId('folder-row')).toHaveLength(3));
+    expect(folderRowTexts()).toEqual(['08334 tracks', '18333 tracks', '28333 tracks']);
   });
 });
 
