@@ -39,19 +39,19 @@ export function GroupGridPage({ field, banner }: Props) {
 
   const groups = useGroups(tracks, field, inTitleOrder);
   const rows = useMemo(() => Array.from({ length: Math.ceil(groups.length / 2) }, (_, row) => row), [groups.length]);
-  // One handler per group while the groups last, so that a card handed to another slot of the pool is not drawn again.
+  // One handler per group, so that a card handed to another slot of the pool is not drawn again.
   const openers = useMemo(() => {
-    const made = new Map<string, () => void>();
+    const made = new WeakMap<TrackGroup, () => void>();
     return (group: TrackGroup) => {
-      let opener = made.get(group.key);
+      let opener = made.get(group);
       if (!opener) {
         const params: TrackListParams = { title: group.title, content: group.data };
         opener = () => navigation.navigate('content', params);
-        made.set(group.key, opener);
+        made.set(group, opener);
       }
       return opener;
     };
-  }, [groups, navigation]);
+  }, [navigation]);
   const renderRow = useCallback(
     (row: number) => (
       <View style={styles.row}>
