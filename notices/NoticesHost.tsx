@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { backButton } from '@/platform/backButton';
+import { useAppSelector } from '@/state/hooks';
+import { selectTheme } from '@/state/slices/settings';
 import { TextButton } from '@/ui/TextButton';
+import { contrastTransColor, palettes } from '@/ui/theme';
 import { closeAlert, subscribeAlerts, type ShownAlert } from './alert';
 import { dismissToast, subscribeToasts, TOAST_DURATION_MS, type QueuedToast } from './toast';
-
-const ALERT_BUTTON_COLOR = '#1a73e8';
 
 /** The notice from the bottom edge, as a platform toast stands. */
 const TOAST_OFFSET_PX = 300;
@@ -32,6 +33,8 @@ function ToastView() {
 }
 
 function AlertView({ alert }: { alert: ShownAlert }) {
+  // Drawn outside the themed root (it shows over the splash too), so it reads the theme itself.
+  const theme = palettes[useAppSelector(selectTheme)];
   useEffect(
     () =>
       backButton.addBackListener(() => {
@@ -50,15 +53,15 @@ function AlertView({ alert }: { alert: ShownAlert }) {
         onPress={alert.cancelable ? () => closeAlert(alert.key) : undefined}
         testID="alert-backdrop"
       />
-      <View style={styles.alert} accessibilityRole="alert">
-        {alert.title !== '' && <Text style={styles.alertTitle}>{alert.title}</Text>}
-        {alert.message ? <Text style={styles.alertMessage}>{alert.message}</Text> : null}
+      <View style={[styles.alert, { backgroundColor: theme.elevatedBG }]} accessibilityRole="alert">
+        {alert.title !== '' && <Text style={[styles.alertTitle, { color: theme.contrast }]}>{alert.title}</Text>}
+        {alert.message ? <Text style={[styles.alertMessage, { color: contrastTransColor(0.7)(theme) }]}>{alert.message}</Text> : null}
         <View style={styles.alertButtons}>
           {buttons.map((button) => (
             <TextButton
               key={button.text}
-              title={button.text.toUpperCase()}
-              color={ALERT_BUTTON_COLOR}
+              title={button.text}
+              color={theme.foreground}
               onPress={() => {
                 closeAlert(alert.key);
                 button.onPress?.();
@@ -89,8 +92,8 @@ const styles = StyleSheet.create({
   toast: { backgroundColor: 'rgba(40, 40, 40, 0.92)', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10, maxWidth: '85%' },
   toastText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
   overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
-  alert: { backgroundColor: '#ffffff', borderRadius: 4, padding: 24, paddingBottom: 8, width: '85%', maxWidth: 400, elevation: 24 },
-  alertTitle: { color: '#202124', fontSize: 18, fontWeight: '600', marginBottom: 12 },
-  alertMessage: { color: '#5f6368', fontSize: 15, marginBottom: 8 },
+  alert: { borderRadius: 4, padding: 24, paddingBottom: 8, width: '85%', maxWidth: 400, elevation: 24 },
+  alertTitle: { fontSize: 18, fontWeight: '600', marginBottom: 12 },
+  alertMessage: { fontSize: 15, marginBottom: 8 },
   alertButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

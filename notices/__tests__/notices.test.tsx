@@ -1,5 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
 import { linking } from '@/platform/linking';
+import { setTheme } from '@/state/slices/settings';
+import { createStore } from '@/state/store';
+import { palettes } from '@/ui/theme';
+import { showAlert } from '../alert';
 import { NoticesHost } from '../NoticesHost';
 import { errorMailto, reportError } from '../reportError';
 import { showToast, TOAST_DURATION_MS } from '../toast';
@@ -7,6 +12,17 @@ import { showToast, TOAST_DURATION_MS } from '../toast';
 jest.mock('@/platform/linking', () => ({ linking: { openURL: jest.fn(() => Promise.resolve()) } }));
 
 const openURL = linking.openURL as jest.Mock;
+
+/** The notices as the app draws them: over everything, reading the theme from the store. */
+function renderNotices(store = createStore()) {
+  return render(
+    <Provider store={store}>
+      <NoticesHost />
+    </Provider>,
+  );
+}
+
+const hex = (color: string) => `#${(color.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
 
 beforeEach(() => openURL.mockClear());
 
@@ -27,7 +43,7 @@ describe('the error report', () => {
   });
 
   it('opens the link on "Send" and nothing when dismissed by a tap outside', () => {
-    render(<NoticesHost />);
+    renderNotices();
     act(() => reportError({ code: 1 }));
     expect(screen.getByText('Oops! an error ocurred')).toBeTruthy();
     expect(screen.getByText('Send error log to developers?')).toBeTruthy();
@@ -36,17 +52,31 @@ describe('the error report', () => {
     expect(openURL).not.toHaveBeenCalled();
 
     act(() => reportError({ code: 2 }));
-    fireEvent.click(screen.getByText('SEND'));
+    fireEvent.click(screen.getByText('Send'));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL.mock.calls[0][0]).toContain(encodeURIComponent('{"code":2}'));
     expect(screen.queryByText('Oops! an error ocurred')).toBeNull();
   });
 });
 
+describe('alerts', () => {
+  it.each(['light', 'dark'] as const)('are drawn in the %s palette, with their buttons as given, like every other dialog', (name) => {
+    const store = createStore();
+    store.dispatch(setTheme(name));
+    renderNotices(store);
+    act(() => showAlert({ title: 'Stored', message: 'Details', cancelable: true, buttons: [{ text: 'Send' }, { text: 'OK' }] }));
+    const surface = screen.getByRole('alert');
+    expect(hex(getComputedStyle(surface).backgroundColor)).toBe(palettes[name].elevatedBG);
+    expect(hex(getComputedStyle(screen.getByText('Stored')).color)).toBe(palettes[name].contrast);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Send', 'OK']);
+    act(() => fireEvent.click(screen.getByText('OK')));
+  });
+});
+
 describe('toasts', () => {
   it('queue one after another without cancelling the earlier one', () => {
     jest.useFakeTimers();
-    render(<NoticesHost />);
+    renderNotices();
     act(() => {
       showToast('first');
       showToast('second');
@@ -65,7 +95,7 @@ describe('toasts', () => {
     ['the same text twice', 'again', 'again'],
   ])('each show their own time, with %s', (_case, first, second) => {
     jest.useFakeTimers();
-    render(<NoticesHost />);
+    renderNotices();
     act(() => showToast(first));
     act(() => jest.advanceTimersByTime(1500));
     act(() => showToast(second));
