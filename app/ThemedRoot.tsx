@@ -8,6 +8,11 @@ import { selectTheme } from '@/state/slices/settings';
 import { palettes, ThemeContext } from '@/ui/theme';
 import { RootStack } from './RootStack';
 
+// Header titles and tab labels in the font every other text has (the navigators' own differs on the web).
+const NAVIGATOR_FONTS = Object.fromEntries(
+  Object.entries(DefaultTheme.fonts).map(([weight, font]) => [weight, { ...font, fontFamily: 'System' }]),
+) as NavigationTheme['fonts'];
+
 export function ThemedRoot() {
   const themeName = useAppSelector(selectTheme);
   const theme = palettes[themeName];
@@ -17,7 +22,7 @@ export function ThemedRoot() {
   }, [themeName, theme.background]);
 
   const navigationTheme = useMemo<NavigationTheme>(
-    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.background } }),
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.background }, fonts: NAVIGATOR_FONTS }),
     [theme.background],
   );
 

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { shareTrack } from '@/media/shareTrack';
 import { deleteTrack, renameTrack } from '@/media/trackFiles';
 import { navigate } from '@/navigation/navigate';
@@ -76,7 +76,7 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
       <BottomSheet isVisible={isVisible} onClose={onPressCancel} height={SHEET_HEIGHT}>
         <View style={styles.content}>
           <View style={styles.header}>
-            <Text numberOfLines={1} style={[styles.headerText, { color: theme.contrast }]}>
+            <Text numberOfLines={1} style={[styles.headerText, styles.keepBlanks, { color: theme.contrast }]}>
               {`${selectedTrack.title}  -  ${selectedTrack.artist}`}
             </Text>
           </View>
@@ -123,4 +123,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, justifyContent: 'space-evenly' },
   header: { height: 35, marginTop: 12, marginHorizontal: 15, justifyContent: 'center' },
   headerText: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  // A one-line text on the web collapses runs of blanks; the two around "-" are meant.
+  keepBlanks: { whiteSpace: 'pre' } as TextStyle,
 });

@@ -48,6 +48,7 @@ export function TracksScreen() {
   const { mediaFiles, mediaLoaded, isPlayList } = useAppSelector(selectMedia);
   const hasCurrentTrack = useAppSelector((state) => isRealTrack(state.playback.currentTrack));
   const [searchText, setSearchText] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
   const [options, setOptions] = useState<{ visible: boolean; item?: Track }>({ visible: false });
   const [promptOpen, setPromptOpen] = useState(false);
   const shown = useTrackSearch(mediaFiles, searchText);
@@ -90,7 +91,14 @@ export function TracksScreen() {
   return (
     <View style={page}>
       <TextInput
-        style={[styles.search, { backgroundColor: theme.elevatedBG, color: theme.contrast }]}
+        style={[
+          styles.search,
+          { backgroundColor: theme.elevatedBG, color: theme.contrast },
+          // A ring of our own that follows the field's round ends, instead of the browser's.
+          { outlineStyle: 'solid', outlineWidth: searchFocused ? 2 : 0, outlineColor: theme.foreground },
+        ]}
+        onFocus={() => setSearchFocused(true)}
+        onBlur={() => setSearchFocused(false)}
         placeholder="Artist, song, or album"
         placeholderTextColor={faint}
         selectionColor={theme.foreground}

@@ -11,7 +11,7 @@ import { useAppDispatch } from '@/state/hooks';
 import { setTheme } from '@/state/slices/settings';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { ListItem } from '@/ui/ListItem';
-import { fgTransColor, useTheme } from '@/ui/theme';
+import { contrastTransColor, fgTransColor, useTheme } from '@/ui/theme';
 import { settingsTexts } from './settingsTexts';
 import { SleepTimeDialog } from './SleepTimeDialog';
 import { startSleepTimer } from './sleepTimer';
@@ -78,7 +78,8 @@ export function SettingsScreen() {
             onValueChange={switchTheme}
             thumbColor={dark ? theme.foreground : theme.elevatedBG}
             {...{ activeThumbColor: theme.foreground }}
-            trackColor={{ true: fgTransColor(0.5)(theme), false: undefined }}
+            // The platform's own off track is lost against the light background.
+            trackColor={{ true: fgTransColor(0.5)(theme), false: contrastTransColor(0.3)(theme) }}
             accessibilityLabel={texts.darkMode.title}
           />
         }
