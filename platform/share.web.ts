@@ -1,4 +1,5 @@
 import { MEDIA_PATHS } from '@/api/media';
+import { backButton } from './backButton.web';
 import { hostBlob } from './hostClient.web';
 import type { ShareApi, ShareContent } from './share';
 
@@ -75,17 +76,17 @@ function shareWithSheet(offer: Offer): Promise<void> {
     sheet.append(element('div', 'padding:12px 20px;font-size:18px;font-weight:bold;color:#1c1f24;', 'Share'));
 
     const close = (outcome: 'shared' | 'dismissed' | { failed: unknown }) => {
-      window.removeEventListener('keydown', onKey, true);
+      stopTakingBack();
       backdrop.remove();
       if (outcome === 'shared') resolve();
       else reject(outcome === 'dismissed' ? new ShareDismissedError() : outcome.failed);
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      // The app's back button must not act on what lies under the sheet.
-      event.stopImmediatePropagation();
+    // The system back (Escape, the browser's back) closes the sheet as it closes every other sheet, as
+    // the newest taker of the press: what lies under the sheet never sees it.
+    const stopTakingBack = backButton.addBackListener(() => {
       close('dismissed');
-    };
+      return true;
+    });
 
     if (offer.path) {
       sheet.append(element('div', 'padding:0 20px 8px;font-size:14px;color:#555;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;', offer.name));
@@ -116,7 +117,6 @@ function shareWithSheet(offer: Offer): Promise<void> {
     backdrop.addEventListener('click', (event) => {
       if (event.target === backdrop) close('dismissed');
     });
-    window.addEventListener('keydown', onKey, true);
     backdrop.append(sheet);
     host.append(backdrop);
   });

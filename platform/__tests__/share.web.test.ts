@@ -1,3 +1,4 @@
+import { backButton } from '../backButton.web';
 import { share, ShareDismissedError } from '../share.web';
 
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Share"]');
@@ -33,17 +34,30 @@ describe('the share sheet of our own (this browser has no Web Share)', () => {
   it.each([
     ['Cancel', () => button('Cancel')?.click()],
     ['a tap beside the sheet', () => sheet()?.click()],
-    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }))],
   ])('is dismissed by %s, which rejects as dismissed and lets the key go no further', async (_, dismiss) => {
     const behind = jest.fn();
-    window.addEventListener('keydown', behind);
+    window.addEventListener('keyup', behind);
     const shared = share.open({ url: 'file:///music/a.mp3', type: 'audio/mp3' });
     await Promise.resolve();
     dismiss();
     await expect(shared).rejects.toBeInstanceOf(ShareDismissedError);
     expect(sheet()).toBeNull();
     expect(behind).not.toHaveBeenCalled();
-    window.removeEventListener('keydown', behind);
+    window.removeEventListener('keyup', behind);
+  });
+
+  it('takes the system back before whatever lies under it, which gets the next press', async () => {
+    const under = jest.fn(() => true);
+    const stopUnder = backButton.addBackListener(under);
+    const shared = share.open({ url: 'file:///music/a.mp3', type: 'audio/mp3' });
+    await Promise.resolve();
+    window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
+    await expect(shared).rejects.toBeInstanceOf(ShareDismissedError);
+    expect(under).not.toHaveBeenCalled();
+    window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
+    expect(under).toHaveBeenCalledTimes(1);
+    stopUnder();
   });
 
   it('offers a message for copying', async () => {
