@@ -38,7 +38,7 @@ export function PlayerScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]} testID="player-screen">
-      {artwork && <CoverImage artwork={artwork} blurRadius={40} style={StyleSheet.absoluteFill} resizeMode="cover" testID="player-backdrop" />}
+      {artwork && <CoverImage artwork={artwork} blurRadius={40} style={StyleSheet.absoluteFill} testID="player-backdrop" />}
       <LinearGradient colors={[bgTransColor(0.35)(theme), bgTransColor(0.8)(theme)]} style={styles.gradient}>
         <View style={styles.header}>
           <Icon type="feather" name="chevron-down" size={26} color={faint} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Collapse" />

@@ -1,22 +1,26 @@
 import { useEffect, useState } from 'react';
-import { Image, type ImageProps } from 'react-native';
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
 import placeholderCover from '@/assets/cover.png';
 import { files } from '@/platform/files';
+import { Picture } from '@/platform/picture';
 
 /** A cover that could not be loaded is tried again after this long, then after twice as long each time, up to a minute. */
 const RETRY_FIRST_MS = 2000;
 const RETRY_LONGEST_MS = 60_000;
 
-export interface CoverImageProps extends Omit<ImageProps, 'source' | 'onError'> {
+export interface CoverImageProps {
   /** Path of the cached cover image; the placeholder picture without one. */
   artwork: string | undefined;
+  style?: StyleProp<ImageStyle>;
+  blurRadius?: number;
+  testID?: string;
 }
 
 /**
  * A track's or group's cover, or the app's placeholder picture where it has none or its file cannot be
  * loaded: after the cover cache was cleared, until the next scan has written it again.
  */
-export function CoverImage({ artwork, ...imageProps }: CoverImageProps) {
+export function CoverImage({ artwork, style, blurRadius, testID }: CoverImageProps) {
   const [failedArtwork, setFailedArtwork] = useState<string | undefined>(undefined);
   const failed = artwork !== undefined && failedArtwork === artwork;
 
@@ -44,6 +48,8 @@ export function CoverImage({ artwork, ...imageProps }: CoverImageProps) {
     };
   }, [failed, artwork]);
 
-  const source = artwork && !failed ? { uri: files.imageSource(artwork) } : placeholderCover;
-  return <Image {...imageProps} source={source} onError={() => setFailedArtwork(artwork)} />;
+  if (artwork && !failed) {
+    return <Picture uri={files.imageSource(artwork)} style={style} blurRadius={blurRadius} testID={testID} onError={() => setFailedArtwork(artwork)} />;
+  }
+  return <Image source={placeholderCover} style={style} blurRadius={blurRadius} resizeMode="cover" testID={testID} />;
 }

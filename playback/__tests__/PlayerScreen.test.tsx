@@ -35,9 +35,9 @@ describe('the player screen', () => {
     expect(screen.getByTestId('player-title').textContent).toBe('Song 1');
     expect(screen.getByTestId('player-artist').textContent).toBe('Artist 1');
     const backdrop = screen.getByTestId('player-backdrop');
-    expect(backdrop.innerHTML).toContain('blur(40px)');
-    expect(backdrop.innerHTML).toContain(encodeURIComponent('/data/.tunvora/1.jpg'));
-    expect(screen.getByTestId('player-cover').innerHTML).toContain(encodeURIComponent('/data/.tunvora/1.jpg'));
+    expect(backdrop.outerHTML).toContain('blur(40px)');
+    expect(backdrop.outerHTML).toContain(encodeURIComponent('/data/.tunvora/1.jpg'));
+    expect(screen.getByTestId('player-cover').outerHTML).toContain(encodeURIComponent('/data/.tunvora/1.jpg'));
   });
 
   it('shows "unknown" for an empty title, a blank line for an empty artist, and no blurred cover without artwork', async () => {
@@ -45,7 +45,7 @@ describe('the player screen', () => {
     expect(screen.getByTestId('player-title').textContent).toBe('unknown');
     expect(screen.getByTestId('player-artist').textContent).toBe('');
     expect(screen.queryByTestId('player-backdrop')).toBeNull();
-    expect(screen.getByTestId('player-cover').innerHTML).not.toContain('/api/cover');
+    expect(screen.getByTestId('player-cover').outerHTML).not.toContain('/api/cover');
   });
 
   it('hands the track shown at the tap to "Add to playlist", and keeps the footer hidden on coming back', async () => {

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { CoverImage } from '../CoverImage';
 
 jest.mock('@/platform/files', () => ({ files: { imageSource: (path: string) => `memory:${path}` } }));
@@ -20,6 +20,12 @@ class LoadingImage {
 
 const shownSources = (container: HTMLElement) => [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
 
+/** jsdom loads no images: the shown images whose files are missing fail as the page's would. */
+async function loadImages(container: HTMLElement) {
+  for (const image of container.querySelectorAll('img')) if (missing.has(image.getAttribute('src') ?? '')) fireEvent.error(image);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   missing.clear();
@@ -36,7 +42,7 @@ describe('a cover', () => {
   it('shows the placeholder picture while its file is gone, and its image again once the file is back', async () => {
     missing.add(`memory:${COVER}`);
     const { container } = render(<CoverImage artwork={COVER} />);
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await loadImages(container);
     expect(shownSources(container)).toEqual(['placeholder.png']);
     // Still gone at the first retry.
     await act(() => jest.advanceTimersByTimeAsync(2000));

@@ -1,0 +1,30 @@
+import { createElement, type ComponentType, type CSSProperties } from 'react';
+import { StyleSheet } from 'react-native';
+import type { PictureProps } from './picture';
+
+/** Image style keys that are no CSS. */
+const NOT_CSS = new Set(['resizeMode', 'tintColor', 'overlayColor']);
+
+function cssOf(style: PictureProps['style']): CSSProperties {
+  const css: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) if (!NOT_CSS.has(key)) css[key] = value;
+  // React Native's layout keys and numbers in units are CSS's own names and pixels.
+  return css as CSSProperties;
+}
+
+/**
+ * The browser's own image element: the Image widget of react-native-web renders each row twice more per
+ * new address (loading, loaded) and watches every image's size, which made a search keystroke miss its frame.
+ * No JSX: the bundler would take the contract picture.ts before a picture.web.tsx.
+ */
+export const Picture = function Picture({ uri, style, blurRadius, onError, testID }: PictureProps) {
+  return createElement('img', {
+    src: uri,
+    alt: '',
+    draggable: false,
+    decoding: 'async',
+    'data-testid': testID,
+    onError,
+    style: { display: 'block', flexShrink: 0, objectFit: 'cover', ...cssOf(style), filter: blurRadius ? `blur(${blurRadius}px)` : undefined },
+  });
+} satisfies ComponentType<PictureProps>;
