@@ -11,6 +11,7 @@ import { requestRoute } from '../e2e/navigationRoot';
 import { folderGroups, titleSortedGroups } from '../library/grouping';
 import type { Track } from '../state/track';
 import { generateLibrary, type LibraryManifest } from '../tools/fixtures/library';
+import { coversListed, setStoredValue, STORE_SETTLE_MS, waitFor } from './appPage';
 
 const COUNT = Number(process.env.TUNVORA_BENCH_TRACKS ?? 100_000);
 const ARTISTS = Number(process.env.TUNVORA_BENCH_ARTISTS ?? Math.round(COUNT / 10));
@@ -18,8 +19,6 @@ const UNTAGGED_SHARE = 0.3;
 /** How far the grid moves each frame of the scroll: a quick fling. */
 const SCROLL_STEP = 600;
 const START_RUNS = 3;
-/** The persisted state follows the store a moment later; give the last write of a large list time to land. */
-const STORE_SETTLE_MS = 3000;
 
 interface Marks {
   longTasks: { start: number; duration: number }[];
@@ -43,32 +42,9 @@ function instrument() {
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
 
-/** Writes a key-value entry from the page itself, which holds the host's token and origin. */
-function setStoredValue(page: Page, key: string, value: string) {
-  return page.evaluate(
-    async (entry) => {
-      const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
-      const response = await fetch('/api/kv/set', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
-        body: JSON.stringify({ entries: [entry] }),
-      });
-      if (!response.ok) throw new Error(`Storing ${entry[0]} failed: ${response.status}`);
-    },
-    [key, value] as [string, string],
-  );
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-}
-
 const ms = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
-const coversListed = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="track-row"] img[src*="/api/cover"]') !== null);
+/** The browser reports tasks of 50 ms and longer only. */
+const longTask = (value: number) => (value === 0 ? 'none of 50 ms or more' : ms(value));
 
 /** A fresh page of the app, instrumented, once its restored list and the restart's cover scan are in. */
 async function startedPage(browser: Browser, url: string): Promise<Page> {
@@ -175,6 +151,32 @@ async function tapToFirst(page: Page, tab: string, item: string) {
 }
 
 /**
+ * The anchor: a plain DOM page holding the same artists' names that, on a tap of its "Artists" button,
+ * groups them with a Map in one go, sorts the groups and draws the cards a window shows.
+ */
+async function plainGridPage(browser: Browser, manifest: LibraryManifest): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  await page.setContent('<button data-testid="top-tab-artists">Artists</button><div id="grid"></div>');
+  // A page set from content runs no init scripts.
+  await page.evaluate('globalThis.__name = (fn) => fn;');
+  await page.evaluate(instrument);
+  const artists = manifest.entries.map((entry) => entry.tags.artist ?? 'unknown');
+  await page.evaluate((all) => {
+    document.querySelector('button')!.addEventListener('click', () => {
+      const groups = new Map<string, number>();
+      for (const artist of all) groups.set(artist, (groups.get(artist) ?? 0) + 1);
+      const sorted = [...groups].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      document.getElementById('grid')!.innerHTML = sorted
+        .slice(0, 34)
+        .map(([title, count]) => `<div data-testid="group-card" style="display:inline-block;width:175px;height:227px"><b>${title}</b><br>${count} tracks</div>`)
+        .join('');
+    });
+  }, artists);
+  return page;
+}
+
+/**
  * Scrolls the artists grid from its top to its end one step a frame and, in every frame, counts the
  * cards that should stand in sight and those drawn there: a frame with fewer is a frame with blanks.
  */
@@ -277,6 +279,9 @@ try {
     const artists = await tapToFirst(page, 'top-tab-artists', '[data-testid="group-card"]');
     const scroll = await scrollEndToEnd(page, SCROLL_STEP);
     const trackChange = await changeCurrentTrack(page);
+    const plainPage = await plainGridPage(session.browser, manifest);
+    const plain = await tapToFirst(plainPage, 'top-tab-artists', '[data-testid="group-card"]');
+    await plainPage.context().close();
 
     // "Artists" first: its grid is built at start, as the Library tab is.
     await requestRoute(page, 'tab-order');
@@ -292,12 +297,13 @@ try {
       for (const tasks of starts) console.log(`    ${name}: longest ${ms(tasks.longest)}; until the splash ends: ${tasks.beforeSplashEnd}; after: ${tasks.afterSplash}`);
     }
     console.log(`    hint, the grouping alone in Node: artists ${ms(bare.artists)}, folders ${ms(bare.folders)}`);
-    console.log(`  tap on "Artists" to the first painted card: ${ms(artists.toFirst)} (goal: 150 ms); longest task of building the grid ${ms(artists.longestTask)} (goal: under 50 ms)`);
-    console.log(`  tap on "Folders" to the first painted row: ${ms(folders.toFirst)}; longest task of building the list ${ms(folders.longestTask)}`);
+    console.log(`  tap on "Artists" to the first painted card: ${ms(artists.toFirst)} (goal: 150 ms); longest task of building the grid: ${longTask(artists.longestTask)} (goal: under 50 ms)`);
+    console.log(`    plain DOM page grouping the same artists on a tap: ${ms(plain.toFirst)}, longest task: ${longTask(plain.longestTask)}`);
+    console.log(`  tap on "Folders" to the first painted row: ${ms(folders.toFirst)}; longest task of building the list: ${longTask(folders.longestTask)}`);
     console.log(
       `  artists grid scrolled end to end, ${SCROLL_STEP} units a frame: ${scroll.frames} frames, ${scroll.blankFrames} with blank cards, ${scroll.slowFrames} slower than 20 ms, worst ${ms(scroll.worstFrame)}`,
     );
-    console.log(`  two current-track changes under the grid: ${trackChange.addedCards} cards built again, longest task ${ms(trackChange.longest)}`);
+    console.log(`  two current-track changes under the grid: ${trackChange.addedCards} cards built again, longest task: ${longTask(trackChange.longest)}`);
   } finally {
     await session.stop();
   }

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { freePort, launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
 import { generateLibrary, type LibraryManifest } from '../tools/fixtures/library';
+import { coversListed, setStoredValue, STORE_SETTLE_MS, waitFor } from './appPage';
 import { mpdSeconds } from './mpd';
 
 const SIZES = (process.env.TUNVORA_BENCH_TRACKS ?? '10000,20000,100000').split(',').map(Number);
@@ -59,37 +60,6 @@ function instrument() {
 }
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
-
-/** Writes a key-value entry from the page itself, which holds the host's token and origin. */
-function setStoredValue(page: Page, key: string, value: string) {
-  return page.evaluate(
-    async (entry) => {
-      const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
-      const response = await fetch('/api/kv/set', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
-        body: JSON.stringify({ entries: [entry] }),
-      });
-      if (!response.ok) throw new Error(`Storing ${entry[0]} failed: ${response.status}`);
-    },
-    [key, value] as [string, string],
-  );
-}
-
-/** Whether the listed rows come from the cover scan (the fast scan's have no artwork). */
-const coversListed = (page: Page) =>
-  page.evaluate(() => document.querySelector('[data-testid="track-row"] img[src*="/api/cover"]') !== null);
-
-/** The persisted state follows the store a moment later; give the last write of a large list time to land. */
-const STORE_SETTLE_MS = 3000;
-
-async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-}
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,0 +1,33 @@
+// What the browser benchmarks do to the page of the app: store a value, wait for the cover scan's rows.
+import type { Page } from 'playwright-core';
+
+/** Writes a key-value entry from the page itself, which holds the host's token and origin. */
+export function setStoredValue(page: Page, key: string, value: string) {
+  return page.evaluate(
+    async (entry) => {
+      const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+      const response = await fetch('/api/kv/set', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
+        body: JSON.stringify({ entries: [entry] }),
+      });
+      if (!response.ok) throw new Error(`Storing ${entry[0]} failed: ${response.status}`);
+    },
+    [key, value] as [string, string],
+  );
+}
+
+/** Whether the listed rows come from the cover scan (the fast scan's have no artwork). */
+export const coversListed = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="track-row"] img[src*="/api/cover"]') !== null);
+
+/** The persisted state follows the store a moment later; give the last write of a large list time to land. */
+export const STORE_SETTLE_MS = 3000;
+
+export async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
