@@ -7,7 +7,7 @@ import { flushPromises, type MemoryPlayer } from '@/test/memoryPlayer';
 import { track } from '@/test/fixtures';
 import { createStore, type AppStore } from '@/state/store';
 import type { Track } from '@/state/track';
-import { ITEM_ROW_LENGTH } from '@/ui/layout';
+import { ITEM_ROW_LENGTH, itemRowLayout } from '@/ui/layout';
 import { RecycledList } from '@/ui/RecycledList';
 import { palettes } from '@/ui/theme';
 import { TrackRow } from '../TrackRow';
@@ -46,6 +46,18 @@ beforeEach(() => {
 });
 
 describe('TrackRow', () => {
+  it('is drawn exactly as long as the lists place it: its height and the gap above it make the row length', () => {
+    render(
+      <Provider store={createStore()}>
+        <TrackRow item={tracks[0]!} setOptions={jest.fn()} />
+      </Provider>,
+    );
+    const box = getComputedStyle(screen.getByTestId('track-row'));
+    const drawn = parseFloat(box.height) + parseFloat(box.marginTop) + parseFloat(box.marginBottom);
+    expect(drawn).toBe(ITEM_ROW_LENGTH);
+    expect(itemRowLayout(null, 3)).toEqual({ index: 3, offset: 3 * drawn, length: drawn });
+  });
+
   it('draws again only the rows that become or stop being the current track', () => {
     const store = createStore();
     const drawn: number[] = [];

@@ -4,14 +4,6 @@ import { cardRowLayoutFor, cardSizeFor, itemRowLayout } from '../layout';
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: jest.fn(() => 400) } }));
 
 describe('fixed row geometry', () => {
-  it.each([
-    [0, 0],
-    [1, 75],
-    [10, 750],
-  ])('puts track row %i at %i, 75 long', (index, offset) => {
-    expect(itemRowLayout(null, index)).toEqual({ index, offset, length: 75 });
-  });
-
   it('makes a row of cards as long as a drawn card in a 400 wide window: 20 above, 196.875 of card, 5 and 5 around its caption', () => {
     const layout = cardRowLayoutFor(400);
     expect(cardSizeFor(400)).toEqual({ width: 175, height: 196.875 });
