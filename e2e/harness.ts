@@ -122,7 +122,9 @@ export async function waitPastSplash(page: Page): Promise<void> {
  * The real host over temporary folders (or the ones given) and a phone-sized page of the real app,
  * past its splash. With no music folder given, the host makes its demo library.
  */
-export async function launchApp(options: { musicDir?: string; dataDir?: string; hostEnv?: Record<string, string> } = {}): Promise<AppSession> {
+export async function launchApp(
+  options: { musicDir?: string; dataDir?: string; hostEnv?: Record<string, string>; beforeLoad?: (page: Page) => Promise<void> } = {},
+): Promise<AppSession> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-e2e-'));
   const musicDir = options.musicDir ?? path.join(scratch, 'no-music-here');
   const dataDir = options.dataDir ?? path.join(scratch, 'data');
@@ -132,6 +134,7 @@ export async function launchApp(options: { musicDir?: string; dataDir?: string; 
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
+  await options.beforeLoad?.(page);
   await page.goto(host.url);
   await waitPastSplash(page);
   return {

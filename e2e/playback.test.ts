@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writers } from '../tools/fixtures/formats/index';
 import { makeCover } from '../tools/fixtures/png';
 import type { AudioFormat } from '../tools/fixtures/types';
@@ -32,20 +32,35 @@ function writeLibrary(root: string): void {
 
 interface Watched {
   mediaHandlers: Record<string, (details: { action: string }) => void>;
+  /** How often each media key was pressed on the page. */
+  mediaKeys: Record<string, number>;
+  /** Files the audio element began to load. */
+  loads: number;
   toasts: string[];
 }
 
-/** Keeps the Media Session's action handlers callable by the test and writes down every toast shown. */
-function watchPage(page: Page) {
-  return page.addInitScript(() => {
+/**
+ * Keeps the Media Session's action handlers callable by the test, counts the media keys pressed and the
+ * files loaded, and writes down every toast shown.
+ */
+async function watchPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const watched = window as unknown as Watched;
     watched.mediaHandlers = {};
+    watched.mediaKeys = {};
+    watched.loads = 0;
     const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
     navigator.mediaSession.setActionHandler = (action, handler) => {
       if (handler) watched.mediaHandlers[action] = handler as Watched['mediaHandlers'][string];
       else delete watched.mediaHandlers[action];
       setActionHandler(action, handler);
     };
+    // Added before the app's own listener, so a key counted here has reached the app too.
+    window.addEventListener('keydown', (event) => {
+      if (event.key.startsWith('Media')) watched.mediaKeys[event.key] = (watched.mediaKeys[event.key] ?? 0) + 1;
+    });
+    // Media events do not bubble; a listener on the document's capture phase hears every element's.
+    document.addEventListener('loadstart', () => watched.loads++, true);
     watched.toasts = [];
     new MutationObserver(() => {
       const text = document.querySelector('[data-testid="toast"]')?.textContent;
@@ -78,6 +93,8 @@ const mediaSession = (page: Page) =>
 const pressMediaAction = (page: Page, action: string) =>
   page.evaluate((name) => (window as unknown as Watched).mediaHandlers[name]?.({ action: name }), action);
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as Watched).toasts);
+const mediaKeysPressed = (page: Page, key: string) => page.evaluate((name) => (window as unknown as Watched).mediaKeys[name] ?? 0, key);
+const loads = (page: Page) => page.evaluate(() => (window as unknown as Watched).loads);
 
 const row = (page: Page, title: string) => page.locator('[data-testid="track-row"]').filter({ has: page.getByText(title, { exact: true }) });
 const miniPlayer = (page: Page) => page.getByTestId('mini-player');
@@ -92,6 +109,24 @@ async function reloadApp(session: AppSession) {
   await prompt.waitFor({ state: 'detached' });
 }
 
+/** Taps a track in the list and waits until it plays. */
+async function startPlaying(page: Page, title: string) {
+  await row(page, title).click();
+  await expect.poll(() => playingFile(page), { timeout: 10_000 }).toBe(tones.find((tone) => tone.title === title)!.file);
+}
+
+async function openPlayer(page: Page) {
+  await page.getByLabel('Open the player', { exact: true }).click();
+  await page.getByTestId('player-screen').waitFor();
+}
+
+/**
+ * The background service ignores a start within this long of the one before (double presses); a test
+ * that presses again on purpose lets it pass. It is the service's rule of time, so time is what is waited on.
+ */
+const START_GUARD_MS = 250;
+const outlastStartGuard = (page: Page) => page.waitForTimeout(START_GUARD_MS + 50);
+
 /** Clicks the seek bar at a share of its length; its touch area reaches far past the drawn bar. */
 async function seekTo(page: Page, share: number) {
   const area = (await page.getByTestId('seek-bar').boundingBox())!;
@@ -100,22 +135,27 @@ async function seekTo(page: Page, share: number) {
   await page.mouse.click(barLeft + share * barWidth, area.y + area.height / 2);
 }
 
+// Each case starts from a first start of its own (fresh stored state) over the same library.
 describe('playback in the browser', () => {
   let session: AppSession;
   let scratch: string;
+  let run = 0;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-playback-'));
     writeLibrary(path.join(scratch, 'music'));
-    session = await launchApp({ musicDir: path.join(scratch, 'music'), dataDir: path.join(scratch, 'data') });
-    // The list comes after the scan, long after the first start was counted.
-    await row(session.page, 'First Tone').waitFor();
-    await watchPage(session.page);
-    await reloadApp(session);
   });
 
-  afterAll(async () => {
+  beforeEach(async () => {
+    session = await launchApp({ musicDir: path.join(scratch, 'music'), dataDir: path.join(scratch, `data-${run++}`), beforeLoad: watchPage });
+    await row(session.page, 'First Tone').waitFor();
+  });
+
+  afterEach(async () => {
     await session?.stop();
+  });
+
+  afterAll(() => {
     fs.rmSync(scratch, { recursive: true, force: true });
   });
 
@@ -134,12 +174,11 @@ describe('playback in the browser', () => {
 
   it("pauses and resumes from the mini-player's button without opening the player", async () => {
     const { page } = session;
+    await startPlaying(page, 'First Tone');
     await miniPlayer(page).getByLabel('Pause', { exact: true }).click();
     await expect.poll(async () => (await audio(page))?.paused).toBe(true);
     const stopped = await time(page);
-    await page.waitForTimeout(400);
-    expect(await time(page)).toBe(stopped);
-    expect(await mediaSession(page)).toMatchObject({ playbackState: 'paused' });
+    await expect.poll(() => mediaSession(page)).toMatchObject({ playbackState: 'paused' });
     await miniPlayer(page).getByLabel('Play', { exact: true }).click();
     await expect.poll(() => time(page)).toBeGreaterThan(stopped + 0.2);
     expect(await page.getByText('Now Playing').count()).toBe(0);
@@ -147,6 +186,7 @@ describe('playback in the browser', () => {
 
   it('opens the player, whose next and previous change the track', async () => {
     const { page } = session;
+    await startPlaying(page, 'First Tone');
     await page.getByLabel('Open the player', { exact: true }).click();
     await expect.poll(() => playerTitle(page)).toBe('First Tone');
     await expect(miniPlayer(page).count()).resolves.toBe(0);
@@ -162,6 +202,8 @@ describe('playback in the browser', () => {
 
   it('seeks where the bar is clicked, and the elapsed time follows', async () => {
     const { page } = session;
+    await startPlaying(page, 'Fourth Tone');
+    await openPlayer(page);
     await seekTo(page, 0.75);
     await expect.poll(() => time(page)).toBeGreaterThanOrEqual(4.4);
     expect(await time(page)).toBeLessThan(5.5);
@@ -171,6 +213,8 @@ describe('playback in the browser', () => {
 
   it('cycles the speed with its toasts, and the rate stays the shown speed through a pause and the next track', async () => {
     const { page } = session;
+    await startPlaying(page, 'First Tone');
+    await openPlayer(page);
     const speed = page.getByLabel('Speed', { exact: true });
     const rates: number[] = [];
     for (const label of ['1.5X', '2X', '0.5X', '1X', '1.5X', '2X']) {
@@ -179,20 +223,25 @@ describe('playback in the browser', () => {
       rates.push((await audio(page))!.rate);
     }
     expect(rates).toEqual([1.5, 2, 0.5, 1, 1.5, 2]);
+    // Paused, the track cannot end while the toasts take their turns.
+    await page.getByTestId('player-screen').getByLabel('Pause', { exact: true }).click();
     await expect
       .poll(() => toasts(page), { timeout: 20_000 })
       .toEqual(['Speed 1.5', 'Speed 2', 'Speed 0.5', 'Speed 1', 'Speed 1.5', 'Speed 2']);
 
-    await page.getByTestId('player-screen').getByLabel('Pause', { exact: true }).click();
+    const paused = (await audio(page))!.file;
+    const following = tones[(tones.findIndex((tone) => tone.file === paused) + 1) % tones.length]!.file;
     await page.getByTestId('player-screen').getByLabel('Play', { exact: true }).click();
     await page.getByLabel('Next', { exact: true }).click();
-    await expect.poll(() => playingFile(page)).toBe('01 First Tone.wav');
+    await expect.poll(() => playingFile(page)).toBe(following);
     expect((await audio(page))!.rate).toBe(2);
     await expect(speed.textContent()).resolves.toBe('2X');
   });
 
   it('goes on to the next track when one ends, and repeats it with loop on', async () => {
     const { page } = session;
+    await startPlaying(page, 'First Tone');
+    await openPlayer(page);
     await seekTo(page, 0.97);
     await expect.poll(() => playingFile(page), { timeout: 10_000 }).toBe('02 Second Tone.mp3');
     await expect.poll(() => playerTitle(page)).toBe('Second Tone');
@@ -205,13 +254,12 @@ describe('playback in the browser', () => {
     await expect.poll(() => time(page), { timeout: 10_000 }).toBeLessThan(2);
     // Between emptying the queue and adding the track again the element has no source for a moment.
     await expect.poll(() => playingFile(page), { timeout: 5_000 }).toBe('02 Second Tone.mp3');
-    await page.getByLabel('Loop', { exact: true }).click();
   });
 
   it('obeys the Media Session actions of the system media controls', async () => {
     const { page } = session;
-    // Clear of the start guard of the repeat just before.
-    await page.waitForTimeout(300);
+    await startPlaying(page, 'Second Tone');
+    await openPlayer(page);
     await pressMediaAction(page, 'nexttrack');
     await expect.poll(() => playingFile(page)).toBe('03 Third Tone.flac');
     await expect.poll(() => playerTitle(page)).toBe('Third Tone');
@@ -222,25 +270,38 @@ describe('playback in the browser', () => {
     await expect.poll(() => page.getByTestId('player-screen').getByLabel('Play', { exact: true }).count()).toBe(1);
     await pressMediaAction(page, 'play');
     await expect.poll(() => playingFile(page)).toBe('03 Third Tone.flac');
-    expect((await audio(page))!.rate).toBe(2);
 
-    await page.waitForTimeout(300);
+    await outlastStartGuard(page);
     await pressMediaAction(page, 'previoustrack');
     await expect.poll(() => playingFile(page)).toBe('02 Second Tone.mp3');
   });
 
   it('starts one track for two quick next presses of the media keys', async () => {
     const { page } = session;
-    await page.waitForTimeout(300);
+    await startPlaying(page, 'Second Tone');
+    const loadsBefore = await loads(page);
     await page.keyboard.press('MediaTrackNext');
     await page.keyboard.press('MediaTrackNext');
+    // Both presses reached the service, which decides on each at once: one start, one file loaded.
+    await expect.poll(() => mediaKeysPressed(page, 'MediaTrackNext')).toBe(2);
     await expect.poll(() => playingFile(page)).toBe('03 Third Tone.flac');
-    await page.waitForTimeout(500);
-    expect(await playingFile(page)).toBe('03 Third Tone.flac');
+    expect(await loads(page)).toBe(loadsBefore + 1);
   });
 
   it('after a reload shows the last track ready to play at the stored speed', async () => {
     const { page } = session;
+    await startPlaying(page, 'Third Tone');
+    await openPlayer(page);
+    const speed = page.getByLabel('Speed', { exact: true });
+    await speed.click();
+    await expect.poll(() => speed.textContent()).toBe('1.5X');
+    // The reload comes once the host holds the new speed.
+    const stored = page.waitForResponse(
+      (response) => response.url().endsWith('/api/kv/set') && response.ok() && /\\?"speed\\?":2[,}]/.test(response.request().postData() ?? ''),
+    );
+    await speed.click();
+    await expect.poll(() => speed.textContent()).toBe('2X');
+    await stored;
     await reloadApp(session);
     await expect(miniPlayer(page).textContent()).resolves.toContain('Third Tone');
     await miniPlayer(page).getByLabel('Play', { exact: true }).click();

@@ -1,5 +1,5 @@
 import { windowSize } from '@/platform/windowSize';
-import { cardRowLayoutFor, cardSizeFor, itemRowLayout } from '../layout';
+import { cardRowLayoutFor, cardSizeFor } from '../layout';
 
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: jest.fn(() => 400) } }));
 
