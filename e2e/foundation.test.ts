@@ -1,19 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, launchBrowser, PHONE_VIEWPORT, waitPastSplash, type AppSession } from './harness';
+import { hostStored, launchApp, launchBrowser, PHONE_VIEWPORT, storedValue, waitPastSplash, type AppSession } from './harness';
 
 const themeColor = (session: AppSession) =>
   session.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
 
-const storedRoot = (session: AppSession) =>
-  session.page.evaluate(async () => {
-    const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
-    const response = await fetch('/api/kv/get', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
-      body: JSON.stringify({ keys: ['root'] }),
-    });
-    return ((await response.json()) as { values: Record<string, string | null> }).values.root;
-  });
 
 describe('start-up', () => {
   let session: AppSession;
@@ -56,11 +46,8 @@ describe('start-up', () => {
   });
 
   it('writes the persisted slices under "root" and never the footer or player', async () => {
-    let stored: string | null | undefined;
-    for (let i = 0; i < 50 && !stored; i++) {
-      stored = await storedRoot(session);
-      if (!stored) await session.page.waitForTimeout(100);
-    }
+    await expect.poll(() => storedValue(session.page, 'root'), { timeout: 5_000 }).toBeTruthy();
+    const stored = await storedValue(session.page, 'root');
     const manifest = JSON.parse(stored!) as { chunks: Record<string, number> };
     expect(Object.keys(manifest.chunks)).toContain('media');
     for (const slice of Object.keys(manifest.chunks)) expect(['lyrics', 'media', 'playback', 'playlists', 'settings']).toContain(slice);
@@ -79,11 +66,11 @@ describe('persisted state', () => {
   it('survives a page reload and a host restart', async () => {
     await session.page.getByTestId('tab-Settings').click();
     const lightBar = await themeColor(session);
+    const written = hostStored(session.page, /\\?"theme\\?":\\?"dark/);
     await darkModeSwitch().click();
     await session.page.waitForFunction((before) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') !== before, lightBar);
     const darkBar = await themeColor(session);
-    // Written within a moment of the change.
-    await session.page.waitForTimeout(300);
+    await written;
 
     await session.reload();
     expect(await themeColor(session)).toBe(darkBar);
@@ -113,8 +100,9 @@ describe('persisted state', () => {
     await session.page.getByTestId('tab-Settings').click();
     const before = await darkModeSwitch().isChecked();
     await session.restartHost();
+    const written = hostStored(session.page, new RegExp(`\\\\?"theme\\\\?":\\\\?"${before ? 'light' : 'dark'}`));
     await darkModeSwitch().click();
-    await session.page.waitForTimeout(500);
+    await written;
     await session.reload();
     expect(await darkModeSwitch().isChecked()).toBe(!before);
   });

@@ -159,3 +159,21 @@ export async function launchApp(
     },
   };
 }
+
+/** A key-value entry as the host holds it, read from the page, which holds the host's token. */
+export function storedValue(page: Page, key: string): Promise<string | null | undefined> {
+  return page.evaluate(async (name) => {
+    const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+    const response = await fetch('/api/kv/get', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
+      body: JSON.stringify({ keys: [name] }),
+    });
+    return ((await response.json()) as { values: Record<string, string | null> }).values[name];
+  }, key);
+}
+
+/** Resolves once the host has accepted a key-value write whose body matches `pattern`; set it up before the change. */
+export function hostStored(page: Page, pattern: RegExp): Promise<unknown> {
+  return page.waitForResponse((response) => response.url().endsWith('/api/kv/set') && response.ok() && pattern.test(response.request().postData() ?? ''));
+}

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { writers } from '../tools/fixtures/formats/index';
 import { makeCover } from '../tools/fixtures/png';
 import type { AudioFormat } from '../tools/fixtures/types';
-import { launchApp, type AppSession } from './harness';
+import { hostStored, launchApp, type AppSession } from './harness';
 
 const TRACK_MS = 6000;
 const tones: { file: string; format: AudioFormat; title: string; cover?: boolean }[] = [
@@ -296,9 +296,7 @@ describe('playback in the browser', () => {
     await speed.click();
     await expect.poll(() => speed.textContent()).toBe('1.5X');
     // The reload comes once the host holds the new speed.
-    const stored = page.waitForResponse(
-      (response) => response.url().endsWith('/api/kv/set') && response.ok() && /\\?"speed\\?":2[,}]/.test(response.request().postData() ?? ''),
-    );
+    const stored = hostStored(page, /\\?"speed\\?":2[,}]/);
     await speed.click();
     await expect.poll(() => speed.textContent()).toBe('2X');
     await stored;

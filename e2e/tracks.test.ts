@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateLibrary, type LibraryEntry } from '../tools/fixtures/library';
-import { launchApp, type AppSession } from './harness';
+import { launchApp, storedValue, type AppSession } from './harness';
 import { recordPlayback, soundingSource } from './playbackProbe';
 
 const rows = (page: Page) => page.locator('[data-testid="track-row"]');
@@ -33,7 +33,8 @@ describe('the Tracks screen', () => {
     const { page } = session;
     await expect.poll(() => rows(page).count()).toBeGreaterThan(5);
     expect((await listedTitles(page)).slice(0, 3)).toEqual(tracks.slice(0, 3).map((t) => t.tags.title));
-    await page.waitForTimeout(500);
+    // The prompt is decided as soon as this start is counted.
+    await expect.poll(() => storedValue(page, 'count')).toBe('1');
     expect(await page.getByText('How many stars do you give to this app?').count()).toBe(0);
   });
 
