@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type PanResponderInstance } from 'react-native';
+import { raised } from './raised';
+import { useTheme } from './theme';
 
 interface Props<T> {
   data: readonly T[];
@@ -41,6 +43,7 @@ interface Drag {
  * Alt+ArrowUp and Alt+ArrowDown, so the order can be changed without a pointer.
  */
 export function SortableList<T>({ data, keyOf, rowLength, renderRow, onReorder, testID }: Props<T>) {
+  const theme = useTheme();
   const [drag, setDrag] = useState<Drag | null>(null);
   const offset = useRef(new Animated.Value(0)).current;
   // The responders live as long as their rows; they read the latest list and handler from here.
@@ -124,7 +127,7 @@ export function SortableList<T>({ data, keyOf, rowLength, renderRow, onReorder, 
               event.preventDefault();
               moveByKey(index, event.nativeEvent.key === 'ArrowUp' ? -1 : 1);
             }}
-            style={[styles.row, { height: rowLength }, dragged ? [styles.lifted, { transform: [{ translateY: offset }] }] : { transform: [{ translateY: shift }] }]}
+            style={[styles.row, { height: rowLength }, dragged ? [styles.lifted, { backgroundColor: theme.elevatedBG, transform: [{ translateY: offset }] }] : { transform: [{ translateY: shift }] }]}
             testID="sortable-row"
           >
             {renderRow(item)}
@@ -137,6 +140,6 @@ export function SortableList<T>({ data, keyOf, rowLength, renderRow, onReorder, 
 
 const styles = StyleSheet.create({
   row: { overflow: 'hidden' },
-  // Drawn over the rows it passes.
-  lifted: { zIndex: 1, opacity: 0.85 },
+  // Drawn raised over the rows it passes.
+  lifted: { zIndex: 1, ...raised(4) },
 });
