@@ -19,6 +19,10 @@ function mpdStatus(port: number, command = 'status'): Promise<string> {
       }
     });
     socket.on('error', reject);
+    socket.setTimeout(10_000, () => {
+      socket.destroy();
+      reject(new Error('mpd did not answer'));
+    });
   });
 }
 
@@ -95,8 +99,12 @@ export async function mpdUpdate(root: string, scratch: string, port: number, pea
       return await work();
     } finally {
       peakMb = Math.max(peakMb, peak.stop().ownMb);
-      mpd.kill();
-      await new Promise((resolve) => mpd.once('exit', resolve));
+      // It may have ended already (a busy port): then its exit was told before anyone waited for it.
+      if (mpd.exitCode === null && mpd.signalCode === null) {
+        const exited = new Promise((resolve) => mpd.once('exit', resolve));
+        mpd.kill();
+        await exited;
+      }
     }
   };
   const coldStart = performance.now();

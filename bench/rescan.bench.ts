@@ -95,17 +95,15 @@ for (const [n, count] of SIZES.entries()) {
     console.log(`${count} tracks: library written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const dataDir = path.join(scratch, 'data');
     const port = await freePort();
-    let own = 0;
-    let tree = 0;
+    /** Each run's peak: the host's own, and with its tag readers. */
+    const peaks: { ownMb: number; treeMb: number }[] = [];
     const runHost = async <T>(work: (host: HostProcess) => Promise<T>): Promise<T> => {
       const host = await startHost({ musicDir: manifest.root, dataDir, port });
       const memory = new MemoryWatch(host.pid);
       try {
         return await work(host);
       } finally {
-        const peak = memory.stop();
-        own = Math.max(own, peak.ownMb);
-        tree = Math.max(tree, peak.treeMb);
+        peaks.push(memory.stop());
         await host.stop();
       }
     };
@@ -136,10 +134,14 @@ for (const [n, count] of SIZES.entries()) {
           ? '    mpd: not installed (apt-get install mpd) or did not finish'
           : `    mpd update of the same unchanged folder after its restart: ${(mpd.updateSeconds * 1000).toFixed(0)} ms, ratio ${(fromSplash / (mpd.updateSeconds * 1000)).toFixed(2)} (mpd's cold build ${mpd.coldSeconds.toFixed(1)} s)`,
       );
+      const own = Math.max(...peaks.map((peak) => peak.ownMb));
+      const tree = Math.max(...peaks.map((peak) => peak.treeMb));
+      const restarted = Math.max(...peaks.slice(1).map((peak) => peak.ownMb));
       console.log(
         `  host peak memory over a cold ${count} scan, ${RESTARTS} restarts and rescans: ${mb(own)} (with its tag readers: ${mb(tree)})` +
           `${mpd === undefined ? '' : `; mpd over its cold build, restart and update: ${mb(mpd.peakMb)}`}`,
       );
+      console.log(`    the cold scan's run alone: ${mb(peaks[0]!.ownMb)} (with readers ${mb(peaks[0]!.treeMb)}); each restart and rescan: ${mb(restarted)}`);
     } finally {
       await browser.close();
     }

@@ -148,9 +148,10 @@ export class ParserPool {
     }
   }
 
+  /** A suspect may take one reader beyond the rest: busy readers that keep taking files would never empty for it. */
   private emptyReader(): Reader | undefined {
     for (const reader of this.readers) if (reader.running.size === 0) return reader;
-    return this.readers.size < this.maxReaders ? this.spawn() : undefined;
+    return this.readers.size < this.maxReaders + 1 ? this.spawn() : undefined;
   }
 
   private sharedReader(): Reader | undefined {
@@ -183,6 +184,8 @@ export class ParserPool {
       job.resolve(reply.result);
       if (reader.running.size === 0) {
         reader.alone = false;
+        // The one beyond the rest goes as soon as its suspect is read.
+        if (this.readers.size > this.maxReaders) return this.stop(reader, 'idle');
         reader.idleTimer = setTimeout(() => this.stop(reader, 'idle'), this.idleMs);
       }
       this.dispatch();
