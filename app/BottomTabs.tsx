@@ -4,6 +4,7 @@ import { LibraryTabs } from '@/library/LibraryTabs';
 import { TracksScreen } from '@/library/TracksScreen';
 import { SettingsScreen } from '@/settings/SettingsScreen';
 import { Icon } from '@/ui/Icon';
+import { TAB_BAR_HEIGHT } from '@/ui/layout';
 import { contrastTransColor, useTheme, type Theme } from '@/ui/theme';
 import type { BottomTabParamList } from '@/navigation/routes';
 
@@ -18,7 +19,7 @@ function screenOptions(theme: Theme, route: keyof BottomTabParamList): BottomTab
     lazy: false,
     tabBarShowLabel: false,
     tabBarAllowFontScaling: false,
-    tabBarStyle: { borderTopWidth: 0, backgroundColor: theme.elevatedBG },
+    tabBarStyle: { height: TAB_BAR_HEIGHT, borderTopWidth: 0, backgroundColor: theme.elevatedBG },
     tabBarActiveBackgroundColor: theme.elevatedBG,
     tabBarInactiveBackgroundColor: theme.elevatedBG,
     tabBarActiveTintColor: theme.foreground,

@@ -133,6 +133,12 @@ describe('navigation', () => {
     await showTab(page, 'Tracks');
     await page.getByTestId('track-row').nth(1).click();
     await expect.poll(() => miniPlayerShows(page)).toBe(true);
+    // It stands on the tab bar: no slit between them where the list beneath shows through.
+    const edges = await page.evaluate(() => ({
+      miniPlayerBottom: document.querySelector('[data-testid="mini-player"]')!.getBoundingClientRect().bottom,
+      tabBarTop: document.querySelector('[data-testid="tab-Tracks"]')!.getBoundingClientRect().top,
+    }));
+    expect(edges.miniPlayerBottom).toBe(edges.tabBarTop);
 
     await page.getByRole('button', { name: 'Open the player' }).click();
     await expect.poll(() => page.getByTestId('player-screen').isVisible()).toBe(true);

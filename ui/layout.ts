@@ -11,10 +11,13 @@ export type RowLayoutOf = (data: ArrayLike<unknown> | null | undefined, index: n
 
 /** The mini-player's height: screens it shows over keep this much free at their bottom. */
 export const MINI_PLAYER_HEIGHT = 60;
-/** The bottom tab bar's height, as the tab navigator draws it on a phone held upright. */
-export const TAB_BAR_HEIGHT = 49;
-/** The mini-player's lower edge stands this far above the window's bottom, just over the tab bar. */
-export const MINI_PLAYER_BOTTOM = TAB_BAR_HEIGHT + 1;
+/** The bottom tab bar's height. */
+export const TAB_BAR_HEIGHT = 50;
+/**
+ * The mini-player's lower edge stands this far above the window's bottom: on the tab bar's top edge, with no
+ * slit between them through which the list beneath shows.
+ */
+export const MINI_PLAYER_BOTTOM = TAB_BAR_HEIGHT;
 
 /** A `ListItem`: 60 units tall, its 4 free above and below inside. */
 export const LIST_ITEM_LENGTH = 60;
