@@ -106,4 +106,13 @@ describe('persisted state', () => {
     await session.reload();
     expect(await darkModeSwitch().isChecked()).toBe(!before);
   });
+
+  it('plays a track tapped after a host restart, although its address was built with the old token', async () => {
+    const { page } = session;
+    await page.getByTestId('tab-Tracks').click();
+    await session.restartHost();
+    await page.getByTestId('track-row').first().click();
+    await expect.poll(() => page.evaluate(() => document.querySelector('audio')?.paused), { timeout: 10_000 }).toBe(false);
+    expect(await page.getByText('Oops! an error ocurred').count()).toBe(0);
+  });
 });

@@ -1,5 +1,6 @@
 import type { AudioPlayerApi, Capability, PlaybackService, PlayerEvent, PlayerEvents, PlayerTrack } from './audioPlayer';
 import { files } from './files';
+import { renewHostToken } from './hostClient.web';
 
 /** A call the web player could not carry out, with the reason. */
 export class AudioPlayerError extends Error {
@@ -176,12 +177,22 @@ export const audioPlayer = {
         },
         { signal: load.signal },
       );
+      let renewed = false;
       audio.addEventListener(
         'error',
         () => {
           const reason = audio.error?.message || `media error ${audio.error?.code ?? 'unknown'}`;
-          reject(new AudioPlayerError(`Could not load ${track.url}: ${reason}`));
-          settle();
+          const fail = () => {
+            reject(new AudioPlayerError(`Could not load ${track.url}: ${reason}`));
+            settle();
+          };
+          if (renewed) return fail();
+          // The element cannot say why it failed: the address may hold the token of a host since restarted.
+          renewed = true;
+          void renewHostToken().then((fresh) => {
+            if (!fresh) return fail();
+            if (!load.signal.aborted) audio.src = files.audioSource(track.url);
+          });
         },
         { signal: load.signal },
       );

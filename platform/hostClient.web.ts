@@ -44,6 +44,14 @@ function renewToken(refused: string): Promise<boolean> {
   return renewing;
 }
 
+/**
+ * For addresses built with the token (audio and image sources), whose refusals the page cannot see: true
+ * when the host now holds another token, which the page has taken up, so they are worth building again.
+ */
+export function renewHostToken(): Promise<boolean> {
+  return renewToken(hostToken());
+}
+
 /** Sends a request with the token, once more with a renewed token when the host refused ours. */
 async function send(endpoint: string, init: RequestInit = {}): Promise<Response> {
   const sent = hostToken();
