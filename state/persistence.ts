@@ -142,7 +142,6 @@ export interface PersistHandlers {
  * previous state whole. Nothing is written before the stored record was read or kept aside (a write
  * would replace a record never seen); a read or write that fails is tried again until it succeeds.
  */
-
 export function persistStore(store: AppStore, storage: KeyValueApi, handlers: PersistHandlers = {}): Persistor {
   const onError = handlers.onError ?? (() => {});
   let restored = false;
