@@ -14,6 +14,8 @@ export const LYRICS_PATHS = {
 export interface LyricsServiceAddresses {
   apiBase: string;
   siteBase: string;
+  /** Whether the host holds an access token: without one it refuses every search, so the page asks none. */
+  hasToken: boolean;
 }
 
 /** One line of timed lyrics: shown from `timeMs` into the track on. */

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LYRICS_PATHS } from '../api/lyrics';
 import { FAKE_TOKEN, startFakeLyricsService, type FakeLyricsService } from '../host/test/fakeLyricsService';
 import { writers } from '../tools/fixtures/formats/index';
 import { launchApp, type AppSession } from './harness';
@@ -92,5 +93,37 @@ describe('lyrics in the browser', () => {
     expect(service.requests).toHaveLength(2);
     expect(await page.content()).not.toContain(FAKE_TOKEN);
     expect(session.hostOutput()).not.toContain(FAKE_TOKEN);
+  });
+});
+
+describe('lyrics in the browser, on a host without a token', () => {
+  let session: AppSession;
+
+  beforeAll(async () => {
+    // The demo library: the first start of a user who gave the host no token.
+    session = await launchApp();
+    await row(session.page, 'Halley').waitFor();
+  });
+
+  afterAll(async () => {
+    await session?.stop();
+  });
+
+  it('says at once that no lyrics were found, asking the relay nothing and writing no error to the console', async () => {
+    const { page } = session;
+    const relayed: string[] = [];
+    const errors: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(LYRICS_PATHS.relay)) relayed.push(request.url());
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await row(page, 'Halley').click();
+    await page.getByLabel('Open the player', { exact: true }).click();
+    await openLyricsFromThePlayer(page);
+    await page.getByText('Oops! No lyrics were found!').waitFor();
+    expect(relayed).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

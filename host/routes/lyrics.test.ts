@@ -108,9 +108,10 @@ describe('the lyrics relay', () => {
     expect(service.requests).toEqual([]);
   });
 
-  it('tells the page the service\'s addresses but not the token', async () => {
-    const answer = await host.get(LYRICS_PATHS.addresses);
-    expect(answer.json()).toEqual({ apiBase: service.settings.apiBase, siteBase: service.settings.siteBase });
+  it('tells the page the service\'s addresses and whether it holds a token, but not the token', async () => {
+    const { apiBase, siteBase } = service.settings;
+    expect((await host.get(LYRICS_PATHS.addresses)).json()).toEqual({ apiBase, siteBase, hasToken: true });
+    expect((await tokenless.get(LYRICS_PATHS.addresses)).json()).toEqual({ apiBase, siteBase, hasToken: false });
   });
 
   it('is behind the host\'s own token', async () => {

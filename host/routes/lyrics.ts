@@ -19,7 +19,11 @@ const RELAYED_TYPES = { search: 'application/json; charset=utf-8', page: 'text/p
 export const lyricsRoutes: RouteModule = (app, { config, paths }) => {
   const settings = config.lyrics ?? DEFAULT_LYRICS_SETTINGS;
 
-  app.get(LYRICS_PATHS.addresses, async (): Promise<LyricsServiceAddresses> => ({ apiBase: settings.apiBase, siteBase: settings.siteBase }));
+  app.get(LYRICS_PATHS.addresses, async (): Promise<LyricsServiceAddresses> => ({
+    apiBase: settings.apiBase,
+    siteBase: settings.siteBase,
+    hasToken: Boolean(settings.token),
+  }));
 
   app.get<{ Querystring: { url: string } }>(LYRICS_PATHS.relay, { schema: { querystring: relayQuery } }, async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; sandbox").header('cache-control', 'no-store');
