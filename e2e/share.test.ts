@@ -13,7 +13,8 @@ describe('the share sheet of our own', () => {
   });
   afterAll(async () => session?.stop());
 
-  const sheet = () => session.page.getByRole('dialog', { name: 'Share' });
+  /** The sheet, known by the entry it offers for a track. */
+  const sheet = () => session.page.getByText('Download', { exact: true });
 
   it.each<[string, () => Promise<void>]>([
     ['Escape', () => session.page.keyboard.press('Escape')],
