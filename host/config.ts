@@ -17,17 +17,19 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-const USAGE = `Usage: tunvora-host [--music DIR] [--data DIR] [--port N] [--host ADDRESS] [--web DIR]
+const USAGE = `Usage: npm start -- [--music DIR] [--data DIR] [--port N] [--host ADDR] [--web DIR]
 
   --music DIR   the music folder (default: $TUNVORA_MUSIC, else ~/Music)
   --data DIR    where Tunvora keeps its state and covers
                 (default: $XDG_DATA_HOME/tunvora, else ~/.local/share/tunvora)
   --port N      port to listen on (default 8765)
   --host ADDR   address to listen on (default 127.0.0.1)
-  --web DIR     the exported web app (default: dist/web in the project)`;
+  --web DIR     the exported web app (default: dist/web in the project)
+  --help        print this and stop`;
 
-export function usage(): string {
-  return USAGE;
+/** The options' description when they ask for it, or undefined when they ask to start. */
+export function helpAsked(argv: string[]): string | undefined {
+  return argv.some((arg) => arg === '--help' || arg === '-h') ? USAGE : undefined;
 }
 
 function expandHome(p: string): string {

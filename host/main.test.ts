@@ -20,3 +20,20 @@ it('refuses to start when --music names a file, saying so', () => {
     fs.rmSync(root, { recursive: true, force: true });
   }
 });
+
+it('prints its options on --help and stops, starting nothing', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-main-'));
+  try {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts'), '--data', path.join(root, 'data'), '--help'], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('--music DIR');
+    expect(run.stdout).not.toContain('ready');
+    expect(run.stderr).toBe('');
+    expect(fs.existsSync(path.join(root, 'data'))).toBe(false);
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+});

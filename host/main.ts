@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ConfigError, parseArgs } from './config';
+import { ConfigError, helpAsked, parseArgs } from './config';
 import { ensureDemoLibrary } from './demoLibrary';
 import { loadLyricsSettings } from './lyrics/settings';
 import { prepareMediaIndex } from './routes/media';
@@ -12,6 +12,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, path.basename(path.dirname(here)) === 'dist' ? '../..' : '..');
 
 async function main(): Promise<void> {
+  const help = helpAsked(process.argv.slice(2));
+  if (help) return console.log(help);
   const config = parseArgs(process.argv.slice(2), process.env, projectRoot);
   config.lyrics = loadLyricsSettings(process.env, config.dataDir);
   const music = fs.statSync(config.musicDir, { throwIfNoEntry: false });
