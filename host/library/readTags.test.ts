@@ -21,3 +21,10 @@ describe('the length of a track', () => {
     expect(result.kind === 'audio' && Math.abs(result.durationMs - durationMs)).toBeLessThan(100);
   });
 });
+
+describe('a file that cannot be opened', () => {
+  it('is left unjudged, to be read again, never taken for a file that holds no audio', async () => {
+    const missing = path.join(os.tmpdir(), 'tunvora-no-such-file.mp3');
+    expect(await readTags({ path: missing })).toMatchObject({ kind: 'skipped', retry: true });
+  });
+});
