@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Browser, Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchApp, PHONE_VIEWPORT } from '../e2e/harness';
 import { requestRoute } from '../e2e/navigationRoot';
 import { folderGroups, titleSortedGroups } from '../library/grouping';
@@ -47,12 +48,13 @@ const ms = (value: number | undefined) => (value === undefined ? 'n/a' : `${valu
 const longTask = (value: number) => (value === 0 ? 'none of 50 ms or more' : ms(value));
 
 /** A fresh page of the app, instrumented, once its restored list and the restart's cover scan are in. */
-async function startedPage(browser: Browser, url: string): Promise<Page> {
+async function startedPage(browser: Browser, url: string, beforeStart: (page: Page) => Promise<void> = async () => {}): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   // tsx names functions through a helper of its own, which the page has not got.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
   await page.addInitScript(instrument);
+  await beforeStart(page);
   const coverScan = page.waitForResponse((response) => response.url().endsWith('/api/media/scan'), { timeout: 0 });
   coverScan.catch(() => {});
   await page.goto(url);
@@ -77,14 +79,89 @@ async function startTasks(page: Page) {
 }
 
 /** The start's long tasks over a few starts: they vary from one start to the next. */
-async function repeatedStarts(browser: Browser, url: string) {
+async function repeatedStarts(browser: Browser, url: string, libraryLines: Set<number>) {
   const starts = [];
   for (let run = 0; run < START_RUNS; run++) {
-    const page = await startedPage(browser, url);
-    starts.push(await startTasks(page));
+    let cdp: CDPSession | undefined;
+    const page = await startedPage(browser, url, async (fresh) => {
+      cdp = await fresh.context().newCDPSession(fresh);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    });
+    const tasks = await startTasks(page);
+    const { profile } = await cdp!.send('Profiler.stop');
+    starts.push({ ...tasks, library: libraryShare(profile, libraryLines) });
     await page.context().close();
   }
   return starts;
+}
+
+/** The parts of a CPU profile read here. */
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Export names that mark the bundle's lines (one module a line) of the library tabs and what draws them. */
+const LIBRARY_EXPORTS = [
+  'LibraryTabs', 'GroupGridPage', 'FoldersPage', 'GroupCard', 'useGroups', 'TrackGrouper',
+  // material top tabs and the tab view under them
+  'createMaterialTopTabNavigator', 'MaterialTopTabView', 'MaterialTopTabBar', 'SceneMap', 'TabBar', 'TabBarIndicator',
+  'TabBarItem', 'TabBarItemLabel', 'TabView', 'Pager', 'PanResponderAdapter', 'SceneView', 'TabAnimationContext', 'useTabAnimation',
+];
+
+/** The lines of the built bundle, counted from 0 as a CPU profile counts them, that hold the library tabs' modules. */
+function libraryBundleLines(): Set<number> {
+  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'web', '_expo', 'static', 'js', 'web');
+  const bundle = fs.readdirSync(dir).find((name) => name.endsWith('.js'))!;
+  const names = LIBRARY_EXPORTS.join('|');
+  const exporter = new RegExp(`(_?e\\.(${names})=|defineProperty\\(_?e,["'](${names})["'])`);
+  const lines = fs.readFileSync(path.join(dir, bundle), 'utf8').split('\n');
+  return new Set(lines.flatMap((line, n) => (exporter.test(line) ? [n] : [])));
+}
+
+/**
+ * From a CPU profile of the start: each busy stretch between idle samples is taken as one task, and the
+ * time of its samples with a library tabs' function on the stack as that task's library share. React's
+ * own work for their elements (the DOM it builds for them) has no such function on the stack: a floor.
+ */
+function libraryShare(profile: CpuProfile, libraryLines: Set<number>) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const inLibrary = new Map<number, boolean>();
+  const isLibrary = (id: number): boolean => {
+    const known = inLibrary.get(id);
+    if (known !== undefined) return known;
+    const frame = byId.get(id)!.callFrame;
+    const parent = parentOf.get(id);
+    const answer = (frame.url.endsWith('.js') && libraryLines.has(frame.lineNumber)) || (parent !== undefined && isLibrary(parent));
+    inLibrary.set(id, answer);
+    return answer;
+  };
+  let longestShare = 0;
+  let taskOfLongestShare = 0;
+  let task = 0;
+  let share = 0;
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const spent = (deltas[i + 1] ?? 0) / 1000;
+    if (byId.get(samples[i]!)!.callFrame.functionName === '(idle)') {
+      task = 0;
+      share = 0;
+      continue;
+    }
+    task += spent;
+    if (isLibrary(samples[i]!)) share += spent;
+    if (share > longestShare) {
+      longestShare = share;
+      taskOfLongestShare = task;
+    }
+  }
+  return { longestShare, taskOfLongestShare };
 }
 
 /** The tracks as the scan makes them of the generated files: untagged ones are "unknown". */
@@ -270,7 +347,8 @@ try {
     await session.page.close();
 
     // The default order: "Playlists" first, the grouping pages built when first shown.
-    const withPlaylistsFirst = await repeatedStarts(session.browser, session.url);
+    const libraryLines = libraryBundleLines();
+    const withPlaylistsFirst = await repeatedStarts(session.browser, session.url, libraryLines);
     const page = await startedPage(session.browser, session.url);
     await page.getByTestId('tab-Library').click();
     await page.getByTestId('top-tab-playlists').waitFor();
@@ -290,11 +368,14 @@ try {
     await page.keyboard.press('Alt+ArrowUp');
     await page.waitForTimeout(STORE_SETTLE_MS);
     await page.context().close();
-    const withArtistsFirst = await repeatedStarts(session.browser, session.url);
+    const withArtistsFirst = await repeatedStarts(session.browser, session.url, libraryLines);
 
     console.log(`  long main-thread tasks at start, whatever caused them (the restore, the Tracks list, the restart's scan); the grid is built at start only with "Artists" first`);
     for (const [name, starts] of [['"Playlists" first', withPlaylistsFirst], ['"Artists" first', withArtistsFirst]] as const) {
-      for (const tasks of starts) console.log(`    ${name}: longest ${ms(tasks.longest)}; until the splash ends: ${tasks.beforeSplashEnd}; after: ${tasks.afterSplash}`);
+      for (const tasks of starts) {
+        console.log(`    ${name}: longest ${ms(tasks.longest)}; until the splash ends: ${tasks.beforeSplashEnd}; after: ${tasks.afterSplash}`);
+        console.log(`      the library tabs' own code in one task, at most (CPU profile): ${ms(tasks.library.longestShare)} of that task's ${ms(tasks.library.taskOfLongestShare)}`);
+      }
     }
     console.log(`    hint, the grouping alone in Node: artists ${ms(bare.artists)}, folders ${ms(bare.folders)}`);
     console.log(`  tap on "Artists" to the first painted card: ${ms(artists.toFirst)} (goal: 150 ms); longest task of building the grid: ${longTask(artists.longestTask)} (goal: under 50 ms)`);
