@@ -21,6 +21,20 @@ export function setStoredValue(page: Page, key: string, value: string) {
 export const coversListed = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-testid="track-row"] img[src*="/api/cover"]') !== null);
 
+/**
+ * The answer to the page's next scan with covers. Waiting for covers in the rows is no sign: the first
+ * rows of a library may have none.
+ */
+export function coverScanAnswered(page: Page): Promise<unknown> {
+  const answered = page.waitForResponse(
+    (response) => response.url().endsWith('/api/media/scan') && (response.request().postDataJSON() as { cover?: boolean } | null)?.cover === true,
+    { timeout: 0 },
+  );
+  // Awaited later; a page closed by a failure elsewhere must not hide that failure.
+  answered.catch(() => {});
+  return answered;
+}
+
 /** The persisted state follows the store a moment later; give the last write of a large list time to land. */
 export const STORE_SETTLE_MS = 3000;
 

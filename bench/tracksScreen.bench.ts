@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { freePort, launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
 import { generateLibrary, type LibraryManifest } from '../tools/fixtures/library';
-import { coversListed, setStoredValue, STORE_SETTLE_MS, waitFor } from './appPage';
+import { coverScanAnswered, setStoredValue, STORE_SETTLE_MS } from './appPage';
 import { mpdSeconds } from './mpd';
 
 const SIZES = (process.env.TUNVORA_BENCH_TRACKS ?? '10000,20000,100000').split(',').map(Number);
@@ -82,9 +82,7 @@ const firstRowPainted = (page: Page, timeout: number) =>
 
 async function restartedPage(browser: Browser, url: string): Promise<{ page: Page; coverScan: Promise<unknown> }> {
   const page = await instrumentedPage(browser);
-  const coverScan = page.waitForResponse((response) => response.url().endsWith('/api/media/scan'), { timeout: 0 });
-  // Awaited later; a page closed by a failure elsewhere must not hide that failure.
-  coverScan.catch(() => {});
+  const coverScan = coverScanAnswered(page);
   await page.goto(url);
   return { page, coverScan };
 }
@@ -138,13 +136,14 @@ async function typeAndMeasure(page: Page): Promise<number[]> {
   return (await marksOf(page)).keys.slice(before);
 }
 
-/** Keystroke figures: paint after each key, and Event Timing's interactions (reported only over 16 ms). */
+/** Keystroke figures: paint after each key, and Event Timing's interactions (reported from 16 ms on). */
 function keyFigures(keys: number[], slow: number[]): string {
   const timed = [...slow, ...Array<number>(Math.max(0, keys.length - slow.length)).fill(16)];
   const p95 = percentile(timed, 0.95);
   return (
     `median ${ms(percentile(keys, 0.5))}, p95 ${ms(percentile(keys, 0.95))}, worst ${ms(Math.max(...keys))}; ` +
-    `Event Timing p95 ${p95 <= 16 ? '<= 16 ms' : ms(p95)}, ${slow.length} of ${keys.length} keys over 16 ms`
+    `Event Timing p95 ${p95 <= 16 ? '<= 16 ms' : ms(p95)}, ${slow.filter((duration) => duration > 16).length} of ${keys.length} keys over 16 ms ` +
+    `(it reports from 16 ms, in steps of 8)`
   );
 }
 
@@ -162,10 +161,11 @@ for (const [n, count] of SIZES.entries()) {
     try {
       started = performance.now();
       const first = await instrumentedPage(browser);
+      const coverScan = coverScanAnswered(first);
       await first.goto(host.url);
       await firstRowPainted(first, 30 * 60_000);
       const coldFirstRow = (await marksOf(first)).firstRow!;
-      await waitFor('the cover scan to be listed', () => coversListed(first), 30 * 60_000);
+      await coverScan;
       await first.waitForTimeout(STORE_SETTLE_MS);
       console.log(`  first start: scanned and stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
       // The prompt of later starts would cover the search field.
