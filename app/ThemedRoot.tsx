@@ -5,6 +5,7 @@ import { navigationRef } from '@/navigation/navigate';
 import { statusBar } from '@/platform/statusBar';
 import { useAppSelector } from '@/state/hooks';
 import { selectTheme } from '@/state/slices/settings';
+import { ShareSheet } from '@/ui/ShareSheet';
 import { palettes, ThemeContext } from '@/ui/theme';
 import { RootStack } from './RootStack';
 
@@ -32,6 +33,7 @@ export function ThemedRoot() {
       <ThemeContext.Provider value={theme}>
         <RootStack />
         <MiniPlayer />
+        <ShareSheet />
       </ThemeContext.Provider>
     </NavigationContainer>
   );

@@ -1,7 +1,6 @@
 import { MEDIA_PATHS } from '@/api/media';
-import { backButton } from './backButton.web';
 import { hostBlob } from './hostClient.web';
-import type { ShareApi, ShareContent } from './share';
+import type { ShareApi, ShareContent, ShareSheetRequest } from './share';
 
 export class ShareDismissedError extends Error {
   override name = 'ShareDismissedError';
@@ -43,13 +42,6 @@ async function shareNatively(offer: Offer): Promise<boolean> {
   }
 }
 
-function element<Tag extends keyof HTMLElementTagNameMap>(tag: Tag, style: string, text?: string): HTMLElementTagNameMap[Tag] {
-  const node = document.createElement(tag);
-  node.style.cssText = style;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 /**
  * Saves the file through a link to its bytes, fetched with the token in a header: a link to the host's
  * address would leave the token in the browser's downloads and history.
@@ -63,71 +55,36 @@ async function saveFile(path: string, name: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
 }
 
-const BUTTON = 'display:block;width:100%;box-sizing:border-box;padding:14px 20px;border:0;background:none;font:inherit;font-size:16px;text-align:left;color:#1c1f24;text-decoration:none;cursor:pointer;';
+let drawSheet: ((request: ShareSheetRequest) => void) | undefined;
 
-/** A sheet of our own, at the foot of the app's window, that offers the file for download and the message for copying. */
+/** The app's own sheet, which offers the file for download and the message for copying. */
 function shareWithSheet(offer: Offer): Promise<void> {
+  const draw = drawSheet;
+  if (!draw) return Promise.reject(new Error('This browser has no share sheet, and the app has mounted none of its own'));
   return new Promise((resolve, reject) => {
-    const host = document.getElementById('root') ?? document.body;
-    const backdrop = element('div', 'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,0.5);display:flex;flex-direction:column;justify-content:flex-end;font-family:sans-serif;');
-    backdrop.setAttribute('role', 'dialog');
-    backdrop.setAttribute('aria-label', 'Share');
-    const sheet = element('div', 'background:#fff;border-radius:12px 12px 0 0;padding:8px 0 12px;');
-    sheet.append(element('div', 'padding:12px 20px;font-size:18px;font-weight:bold;color:#1c1f24;', 'Share'));
-
-    const close = (outcome: 'shared' | 'dismissed' | { failed: unknown }) => {
-      stopTakingBack();
-      backdrop.remove();
-      if (outcome === 'shared') resolve();
-      else reject(outcome === 'dismissed' ? new ShareDismissedError() : outcome.failed);
-    };
-    // The system back (Escape, the browser's back) closes the sheet as it closes every other sheet, as
-    // the newest taker of the press: what lies under the sheet never sees it.
-    const stopTakingBack = backButton.addBackListener(() => {
-      close('dismissed');
-      return true;
+    draw({
+      ...(offer.path ? { file: { name: offer.name ?? '', save: () => saveFile(offer.path ?? '', offer.name ?? '') } } : {}),
+      ...(offer.message ? { message: { text: offer.message, copy: () => navigator.clipboard.writeText(offer.message ?? '') } } : {}),
+      settle(outcome) {
+        if (outcome === 'shared') resolve();
+        else reject(outcome === 'dismissed' ? new ShareDismissedError() : outcome.failed);
+      },
     });
-
-    if (offer.path) {
-      sheet.append(element('div', 'padding:0 20px 8px;font-size:14px;color:#555;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;', offer.name));
-      const download = element('button', BUTTON, 'Download');
-      download.addEventListener('click', () => {
-        saveFile(offer.path ?? '', offer.name ?? '').then(
-          () => close('shared'),
-          (error: unknown) => close({ failed: error }),
-        );
-      });
-      sheet.append(download);
-    }
-    if (offer.message) {
-      sheet.append(element('div', 'padding:0 20px 8px;font-size:14px;color:#555;white-space:pre-wrap;', offer.message));
-      const copy = element('button', BUTTON, 'Copy');
-      copy.addEventListener('click', () => {
-        navigator.clipboard.writeText(offer.message ?? '').then(
-          () => close('shared'),
-          (error: unknown) => close({ failed: error }),
-        );
-      });
-      sheet.append(copy);
-    }
-    const cancel = element('button', BUTTON, 'Cancel');
-    cancel.addEventListener('click', () => close('dismissed'));
-    sheet.append(cancel);
-
-    backdrop.addEventListener('click', (event) => {
-      if (event.target === backdrop) close('dismissed');
-    });
-    backdrop.append(sheet);
-    host.append(backdrop);
   });
 }
 
-/** The Web Share API where the browser has it; elsewhere (desktop Linux, for one) a small sheet of our own. */
+/** The Web Share API where the browser has it; elsewhere (desktop Linux, for one) the app's own sheet. */
 export const share = {
   async open(content) {
     const offer = offerOf(content);
     if (!offer.path && !offer.message) throw new Error('Nothing to share');
     if (await shareNatively(offer)) return;
     await shareWithSheet(offer);
+  },
+  onSheetRequest(draw) {
+    drawSheet = draw;
+    return () => {
+      if (drawSheet === draw) drawSheet = undefined;
+    };
   },
 } satisfies ShareApi;

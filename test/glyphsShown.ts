@@ -3,7 +3,7 @@
  * tests read it too.
  */
 export const GLYPHS_SHOWN = {
-  feather: ['music', 'list', 'settings', 'chevron-left', 'chevron-down', 'more-vertical', 'more-horizontal', 'headphones', 'edit', 'trash-2', 'share-2', 'moon', 'slash', 'play-circle', 'shuffle'],
+  feather: ['music', 'list', 'settings', 'chevron-left', 'chevron-down', 'more-vertical', 'more-horizontal', 'headphones', 'edit', 'trash-2', 'share-2', 'moon', 'slash', 'play-circle', 'shuffle', 'download', 'copy', 'x'],
   material: ['playlist-add', 'play-arrow', 'pause', 'repeat', 'repeat-one'],
   'material-community': ['drag', 'playlist-music-outline'],
   fontisto: ['step-forward', 'step-backwrad'],

@@ -6,6 +6,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { MiniPlayer } from '@/playback/MiniPlayer';
 import { PlayerScreen } from '@/playback/PlayerScreen';
+import { ShareSheet } from '@/ui/ShareSheet';
 
 // The navigators watch their frame's size; jsdom lays nothing out, so no size ever changes.
 globalThis.ResizeObserver ??= class {
@@ -37,6 +38,7 @@ export function PlayerStack() {
         <Stack.Screen name="addToPlaylist" component={AddToPlaylistScreen} />
       </Stack.Navigator>
       <MiniPlayer />
+      <ShareSheet />
     </NavigationContainer>
   );
 }

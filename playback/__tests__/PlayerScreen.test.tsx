@@ -68,7 +68,7 @@ describe('the player screen', () => {
     expect(within(shareSheet()!).getByText('take five.flac')).toBeTruthy();
     // Dismissing the sheet is no failure: the player stays as it was.
     fireEvent.click(within(shareSheet()!).getByText('Cancel'));
-    expect(shareSheet()).toBeNull();
+    await waitFor(() => expect(shareSheet()).toBeNull());
     expect(currentRoute()).toBe('player');
     open.mockRestore();
   });
