@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GLYPHS_SHOWN } from '../test/glyphsShown';
+import { glyphsNamedInCode } from '../tools/glyphsNamed';
 import { fontCodePoints } from './fontCodePoints';
 import { launchApp, type AppSession } from './harness';
 import { currentRoute, requestRoute } from './navigationRoot';
@@ -11,7 +11,7 @@ import { currentRoute, requestRoute } from './navigationRoot';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The font family each icon set key draws with on the web. */
-const FAMILIES: Record<keyof typeof GLYPHS_SHOWN, string> = {
+const FAMILIES: Record<string, string> = {
   feather: 'Feather',
   material: 'MaterialIcons',
   'material-community': 'MaterialCommunityIcons',
@@ -211,8 +211,8 @@ describe('navigation', () => {
           .map((rule) => [rule.style.getPropertyValue('font-family').replace(/"/g, ''), rule.style.getPropertyValue('src').match(/url\("?([^")]+)"?\)/)?.[1]]),
       ),
     );
-    for (const [key, names] of Object.entries(GLYPHS_SHOWN)) {
-      const family = FAMILIES[key as keyof typeof GLYPHS_SHOWN];
+    for (const [key, names] of Object.entries(glyphsNamedInCode(root).glyphs)) {
+      const family = FAMILIES[key]!;
       const source = sources[family];
       expect({ family, source: typeof source }).toEqual({ family, source: 'string' });
       const font = await page.request.get(new URL(source!, session.url).href);

@@ -1,16 +1,24 @@
 import { render, screen } from '@testing-library/react';
 import { Icon } from '../Icon';
 import { iconSetFor, iconSets, type IconSetKey } from '../iconSets';
-import { GLYPHS_SHOWN } from '@/test/glyphsShown';
+import { glyphsNamedInCode } from '@/tools/glyphsNamed';
 
 const glyphOf = (key: IconSetKey, name: string) => {
   const code = iconSets[key].component.getRawGlyphMap()[name];
   return typeof code === 'number' ? String.fromCodePoint(code) : code;
 };
 
+const named = glyphsNamedInCode(process.cwd());
+
 describe('the icon sets', () => {
-  it.each(Object.keys(GLYPHS_SHOWN) as IconSetKey[])('"%s" has every glyph the app names in its glyph map', (key) => {
-    const missing = GLYPHS_SHOWN[key].filter((name) => !iconSets[key].component.hasIcon(name));
+  it('can tell every glyph the code names, the player controls among them', () => {
+    expect(named.unresolved).toEqual([]);
+    expect(named.glyphs.fontisto).toEqual(['step-backwrad', 'step-forward']);
+  });
+
+  it.each(Object.keys(named.glyphs))('"%s" is a set the app ships, with every glyph the code names in its glyph map', (key) => {
+    expect(Object.keys(iconSets)).toContain(key);
+    const missing = named.glyphs[key]!.filter((name) => !iconSets[key as IconSetKey].component.hasIcon(name));
     expect(missing).toEqual([]);
   });
 });
