@@ -145,6 +145,10 @@ describe('the Settings screen in the browser', () => {
     await showSettings(page);
     await page.getByText('Sleep Time', { exact: true }).click();
     await page.getByText('Sleep Time: 0').waitFor();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
     // The last change, made in the same moment as the close: the state is written 30 ms after a change.
     await (await pageStore(page)).evaluate((store) => {
       store.dispatch({ type: 'create_playlist', payload: 'Written at the close' });
@@ -154,6 +158,8 @@ describe('the Settings screen in the browser', () => {
 
     await page.waitForURL(/\/closed\.html$/);
     await page.getByText('Tunvora was closed.').waitFor();
+    // A tab the user opened is not the page's to close: it leaves without asking, and so without a warning.
+    expect(warnings).toEqual([]);
     expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem('audioAtExit')))!)).toEqual({ paused: true, source: null, sessionTitle: null, playbackState: 'none' });
     expect(await page.evaluate(() => document.querySelectorAll('audio').length)).toBe(0);
 

@@ -30,8 +30,9 @@ export const appExit = {
     try {
       await saveState();
     } finally {
-      window.close();
-      // A script may close only a window that a script opened; any other page ends by leaving.
+      // A script may close only a window that a script opened, or one with no history; asking any other
+      // only earns a warning in the console. Such a page ends by leaving.
+      if (window.opener !== null || history.length === 1) window.close();
       if (!window.closed) window.location.replace(CLOSED_PAGE);
     }
   },
