@@ -7,13 +7,17 @@ import { HOST_OUTPUT } from './buildHost.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+const args = process.argv.slice(2);
+// The options are the host's to tell; the web app need not be built for that.
+const helpOnly = args.includes('--help') || args.includes('-h');
+
 try {
-  await build({ ifChanged: true });
+  await build({ ifChanged: true, parts: helpOnly ? ['host'] : undefined });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
 
-const host = spawn(process.execPath, [path.join(root, HOST_OUTPUT, 'main.mjs'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const host = spawn(process.execPath, [path.join(root, HOST_OUTPUT, 'main.mjs'), ...args], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
 host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
