@@ -140,8 +140,11 @@ export class MediaLibrary {
   }
 
   /** Indexes the music folder now, as the app will ask for it, so that its first request finds the work done. */
-  prepare(musicRoot: string, options: ScanOptions, coverFolder?: string): Promise<void> {
-    return this.list(musicRoot, options, coverFolder).then(() => undefined);
+  async prepare(musicRoot: string, options: ScanOptions, coverFolder?: string): Promise<void> {
+    // With nothing indexed yet the page first asks for the quick listing without covers, so that its list
+    // shows long before every cover is written: that one is made first.
+    if (options.cover && this.index.isEmpty()) await this.list(musicRoot, { ...options, cover: false });
+    await this.list(musicRoot, options, coverFolder);
   }
 
   private async scanNow(musicRoot: string, options: ScanOptions, coverFolder: string | undefined, watchFolder?: (folder: string) => void): Promise<MediaItem[]> {

@@ -29,6 +29,7 @@ export class TrackIndex {
   private readonly removeOne: Database.Statement<[string]>;
   private readonly removeUnder: Database.Statement<[string, string]>;
   private readonly selectPage: Database.Statement<[string, number], StoredRow>;
+  private readonly selectAny: Database.Statement<[], unknown>;
   /** Tag texts repeat across a library (artist, album): one string each, not one per row. */
   private readonly texts = new Map<string, string>();
 
@@ -50,6 +51,7 @@ export class TrackIndex {
     // substr, not LIKE: a path may hold "%" or "_".
     this.removeUnder = this.db.prepare('DELETE FROM files WHERE substr(path, 1, length(?)) = ?');
     this.selectPage = this.db.prepare<[string, number], StoredRow>('SELECT * FROM files WHERE path > ? ORDER BY path LIMIT ?').raw(true);
+    this.selectAny = this.db.prepare<[], unknown>('SELECT 1 FROM files LIMIT 1');
   }
 
   private shared(text: string | null): string | null {
@@ -88,6 +90,10 @@ export class TrackIndex {
     } finally {
       this.texts.clear();
     }
+  }
+
+  isEmpty(): boolean {
+    return this.selectAny.get() === undefined;
   }
 
   /** Writes and removes in one transaction. */
