@@ -41,15 +41,17 @@ async function instrumentedPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Whether the listed rows come from the cover scan (the fast scan's have no artwork). */
-const coversListed = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="track-row"] img[src*="/api/cover"]') !== null);
-
-async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+/**
+ * Resolves once the page has had `count` scan answers in full: a first start asks for the quick listing,
+ * then for the one with covers. (Rows in sight need not show a cover: the first tracks may have none.)
+ */
+function scanAnswers(page: Page, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/api/media/scan') && ++seen === count) resolve();
+    });
+  });
 }
 
 /** Writes a key-value entry from the page itself, which holds the host's token and origin. */
@@ -112,8 +114,9 @@ for (const [n, count] of SIZES.entries()) {
       started = performance.now();
       await runHost(async (host) => {
         const page = await instrumentedPage(browser);
+        const listed = scanAnswers(page, 2);
         await page.goto(host.url);
-        await waitFor('the cover scan to be listed', () => coversListed(page), 60 * 60_000);
+        await listed;
         await page.waitForTimeout(STORE_SETTLE_MS);
         // The prompt of later starts would cover the list.
         await setStoredValue(page, 'rating', '1');
