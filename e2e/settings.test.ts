@@ -65,6 +65,11 @@ const markRated = (page: Page) =>
     [TOKEN_HEADER, TOKEN_META] as const,
   );
 
+/** A click whose page closes under it fails with this; an error of any other kind is passed on. */
+const unlessClosedByTheClick = (error: unknown) => {
+  if (!(error instanceof Error && error.name === 'TargetClosedError')) throw error;
+};
+
 const row = (page: Page, title: string) => page.locator('[data-testid="track-row"]').filter({ has: page.getByText(title, { exact: true }) });
 
 async function showSettings(page: Page) {
@@ -178,7 +183,10 @@ describe('the Settings screen in the browser', () => {
     await showSettings(popup);
     await popup.getByText('Sleep Time', { exact: true }).click();
     await popup.getByText('Sleep Time: 0').waitFor();
-    await Promise.all([popup.waitForEvent('close'), popup.getByText('Set', { exact: true }).click()]);
+    // The close may come before Playwright has finished its checks after the click, which then fails
+    // for the page being gone: that is the close this case waits for, any other failure still counts.
+    const set = popup.getByText('Set', { exact: true });
+    await Promise.all([popup.waitForEvent('close'), set.click().catch(unlessClosedByTheClick)]);
     expect((await fetch(session.url)).ok).toBe(true);
   });
 });
