@@ -134,6 +134,8 @@ describe('playlists in the browser', () => {
 
     await trackRow(page, third!.tags.title!, true).click();
     await expect.poll(() => loadedFile(page)).toBe(third!.path);
+    // The file is set before it has loaded, and the element stays paused until then: the key would play it.
+    await expect.poll(() => isPaused(page)).toBe(false);
     await page.keyboard.press('MediaPlayPause');
     await expect.poll(() => isPaused(page)).toBe(true);
     await page.keyboard.press('MediaTrackNext');
