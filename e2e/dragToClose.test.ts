@@ -25,6 +25,26 @@ async function drag(page: Page, pointer: Pointer, x: number, fromY: number, toY:
   await cdp.detach();
 }
 
+/**
+ * The top of the modal card under a point of the page, once it has held still over a few frames;
+ * undefined while no card is there (it has not slid in yet, or something lies over it) or it still moves.
+ */
+const restingCardTopAt = (page: Page, x: number, y: number) =>
+  page.evaluate(
+    async ([pointX, pointY]) => {
+      // The card's content is what slides in with the card and follows a drag.
+      const cardTop = () =>
+        document.elementFromPoint(pointX, pointY)?.closest('[data-testid="modal-card"]')?.firstElementChild?.getBoundingClientRect().top;
+      const first = cardTop();
+      for (let frame = 0; frame < 3 && first !== undefined; frame++) {
+        await new Promise(requestAnimationFrame);
+        if (cardTop() !== first) return undefined;
+      }
+      return first;
+    },
+    [x, y] as const,
+  );
+
 describe('modal cards closed by a drag down', () => {
   let session: AppSession;
   beforeAll(async () => {
@@ -32,6 +52,9 @@ describe('modal cards closed by a drag down', () => {
     await session.page.getByTestId('track-row').first().waitFor();
   });
   afterAll(async () => session?.stop());
+
+  /** Where the open card's top stands at rest. */
+  let openCardTop: number | undefined;
 
   async function open(route: string) {
     if (route === 'addToPlaylist') {
@@ -41,8 +64,10 @@ describe('modal cards closed by a drag down', () => {
       await requestRoute(session.page, route);
     }
     await expect.poll(() => currentRoute(session.page)).toBe(route);
-    // Let the card come to rest before it is dragged.
-    await session.page.waitForTimeout(600);
+    // A drag is the card's only once the card has slid in under where it begins and stopped there.
+    await expect
+      .poll(async () => (openCardTop = await restingCardTopAt(session.page, 200, 40)))
+      .toBeDefined();
   }
 
   it.each<[string, Pointer]>([
@@ -62,7 +87,8 @@ describe('modal cards closed by a drag down', () => {
   ])('keeps the card open after %s', async (_case, fromY, toY) => {
     await open('player');
     await drag(session.page, 'mouse', 200, fromY, toY);
-    await session.page.waitForTimeout(500);
+    // Sprung back to where it stood, not gone: a closing drag would have changed the route at its release.
+    await expect.poll(() => restingCardTopAt(session.page, 200, 40)).toBe(openCardTop);
     expect(await currentRoute(session.page)).toBe('player');
     await session.page.keyboard.press('Escape');
     await expect.poll(() => currentRoute(session.page)).toBe('Tracks');

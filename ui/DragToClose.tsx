@@ -50,7 +50,7 @@ export function DragToClose({ onClose, children }: Props) {
   }, [offset]);
 
   return (
-    <View ref={card} style={styles.card} {...responder.panHandlers}>
+    <View ref={card} style={styles.card} testID="modal-card" {...responder.panHandlers}>
       <Animated.View style={[styles.card, { transform: [{ translateY: offset }] }]}>{children}</Animated.View>
     </View>
   );
