@@ -1,5 +1,16 @@
 // What the browser benchmarks do to the page of the app: store a value, wait for the cover scan's rows.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE_VIEWPORT } from '../e2e/harness';
+
+/** A phone-sized page in a context of its own that runs `instrument` in every document before the app. */
+export async function instrumentedPage(browser: Browser, instrument: () => void): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  // tsx names functions through a helper of its own, which the page has not got.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript(instrument);
+  return page;
+}
 
 /** Writes a key-value entry from the page itself, which holds the host's token and origin. */
 export function setStoredValue(page: Page, key: string, value: string) {

@@ -26,9 +26,8 @@ function mpdStatus(port: number, command = 'status'): Promise<string> {
   });
 }
 
-/** Seconds mpd takes to build its database of `root` from nothing, or undefined without mpd. */
-export async function mpdSeconds(root: string, scratch: string, port: number): Promise<number | undefined> {
-  if (spawnSync('mpd', ['--version']).status !== 0) return undefined;
+/** A folder for one mpd of its own on `port`, over `root`, with its configuration written. */
+function configure(root: string, scratch: string, port: number): { folder: string; config: string } {
   const folder = fs.mkdtempSync(path.join(scratch, 'mpd-'));
   const config = path.join(folder, 'mpd.conf');
   fs.writeFileSync(
@@ -42,17 +41,27 @@ export async function mpdSeconds(root: string, scratch: string, port: number): P
       'audio_output {\n  type "null"\n  name "none"\n}',
     ].join('\n'),
   );
+  return { folder, config };
+}
+
+/** Seconds from `since` until mpd answers, is not updating and has written its database; undefined after 5 minutes. */
+async function databaseBuilt(port: number, folder: string, since: number): Promise<number | undefined> {
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const status = await mpdStatus(port).catch(() => undefined);
+    if (status !== undefined && !status.includes('updating_db') && fs.existsSync(path.join(folder, 'database'))) return (performance.now() - since) / 1000;
+    if (performance.now() - since > 300_000) return undefined;
+  }
+}
+
+/** Seconds mpd takes to build its database of `root` from nothing, or undefined without mpd. */
+export async function mpdSeconds(root: string, scratch: string, port: number): Promise<number | undefined> {
+  if (spawnSync('mpd', ['--version']).status !== 0) return undefined;
+  const { folder, config } = configure(root, scratch, port);
   const started = performance.now();
   const mpd = spawn('mpd', ['--no-daemon', config], { stdio: 'ignore' });
   try {
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const status = await mpdStatus(port).catch(() => undefined);
-      if (status !== undefined && !status.includes('updating_db') && fs.existsSync(path.join(folder, 'database'))) {
-        return (performance.now() - started) / 1000;
-      }
-      if (performance.now() - started > 300_000) return undefined;
-    }
+    return await databaseBuilt(port, folder, started);
   } finally {
     mpd.kill();
   }
@@ -77,19 +86,7 @@ async function waitIdle(port: number, since: number): Promise<boolean> {
 /** mpd builds its database of `root`, is stopped and started again, and updates the unchanged folder. */
 export async function mpdUpdate(root: string, scratch: string, port: number, peakOf: (pid: number) => { stop(): { ownMb: number } }): Promise<MpdUpdate | undefined> {
   if (spawnSync('mpd', ['--version']).status !== 0) return undefined;
-  const folder = fs.mkdtempSync(path.join(scratch, 'mpd-'));
-  const config = path.join(folder, 'mpd.conf');
-  fs.writeFileSync(
-    config,
-    [
-      `music_directory "${root}"`,
-      `db_file "${path.join(folder, 'database')}"`,
-      `log_file "${path.join(folder, 'log')}"`,
-      'bind_to_address "127.0.0.1"',
-      `port "${port}"`,
-      'audio_output {\n  type "null"\n  name "none"\n}',
-    ].join('\n'),
-  );
+  const { folder, config } = configure(root, scratch, port);
   let peakMb = 0;
   /** One run of mpd over the same database: `work` gives the seconds it measured. */
   const run = async (work: () => Promise<number | undefined>) => {
@@ -108,14 +105,7 @@ export async function mpdUpdate(root: string, scratch: string, port: number, pea
     }
   };
   const coldStart = performance.now();
-  const cold = await run(async () => {
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const status = await mpdStatus(port).catch(() => undefined);
-      if (status !== undefined && !status.includes('updating_db') && fs.existsSync(path.join(folder, 'database'))) return (performance.now() - coldStart) / 1000;
-      if (performance.now() - coldStart > 300_000) return undefined;
-    }
-  });
+  const cold = await run(() => databaseBuilt(port, folder, coldStart));
   const update = await run(async () => {
     const since = performance.now();
     while ((await mpdStatus(port).catch(() => undefined)) === undefined) {

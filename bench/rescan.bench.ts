@@ -7,8 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
-import { freePort, launchBrowser, PHONE_VIEWPORT, startHost, type HostProcess } from '../e2e/harness';
+import { freePort, launchBrowser, startHost, type HostProcess } from '../e2e/harness';
 import { generateLibrary } from '../tools/fixtures/library';
+import { instrumentedPage } from './appPage';
 import { mpdUpdate } from './mpd';
 import { MemoryWatch } from './processMemory';
 
@@ -32,14 +33,6 @@ function instrument() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function instrumentedPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  // tsx names functions through a helper of its own, which the page has not got.
-  await page.addInitScript('globalThis.__name = (fn) => fn;');
-  await page.addInitScript(instrument);
-  return page;
-}
 
 /**
  * Resolves once the page has had `count` scan answers in full: a first start asks for the quick listing,
@@ -71,7 +64,7 @@ interface Rescan {
 
 /** A page after a host restart: the rescan's answer, timed by the page's own resource timing. */
 async function rescanAfterRestart(browser: Browser, url: string): Promise<Rescan> {
-  const page = await instrumentedPage(browser);
+  const page = await instrumentedPage(browser, instrument);
   const answer = page.waitForResponse((response) => response.url().endsWith('/api/media/scan'), { timeout: 0 });
   await page.goto(url);
   const body = await (await answer).text();
@@ -113,7 +106,7 @@ for (const [n, count] of SIZES.entries()) {
     try {
       started = performance.now();
       await runHost(async (host) => {
-        const page = await instrumentedPage(browser);
+        const page = await instrumentedPage(browser, instrument);
         const listed = scanAnswers(page, 2);
         await page.goto(host.url);
         await listed;

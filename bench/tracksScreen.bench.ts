@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
-import { freePort, launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
+import { freePort, launchBrowser, startHost } from '../e2e/harness';
 import { generateLibrary, type LibraryManifest } from '../tools/fixtures/library';
-import { coverScanAnswered, setStoredValue, STORE_SETTLE_MS } from './appPage';
+import { coverScanAnswered, instrumentedPage, setStoredValue, STORE_SETTLE_MS } from './appPage';
 import { mpdSeconds } from './mpd';
 
 const SIZES = (process.env.TUNVORA_BENCH_TRACKS ?? '10000,20000,100000').split(',').map(Number);
@@ -68,20 +68,12 @@ function percentile(values: number[], share: number): number {
 
 const ms = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
 
-async function instrumentedPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  // tsx names functions through a helper of its own, which the page has not got.
-  await page.addInitScript('globalThis.__name = (fn) => fn;');
-  await page.addInitScript(instrument);
-  return page;
-}
 
 const firstRowPainted = (page: Page, timeout: number) =>
   page.waitForFunction(() => ((window as unknown as { benchMarks: Marks }).benchMarks.firstRow ?? -1) > 0, null, { timeout });
 
 async function restartedPage(browser: Browser, url: string): Promise<{ page: Page; coverScan: Promise<unknown> }> {
-  const page = await instrumentedPage(browser);
+  const page = await instrumentedPage(browser, instrument);
   const coverScan = coverScanAnswered(page);
   await page.goto(url);
   return { page, coverScan };
@@ -93,7 +85,7 @@ async function restartedPage(browser: Browser, url: string): Promise<{ page: Pag
  * rows a window shows.
  */
 async function plainListPage(browser: Browser, manifest: LibraryManifest): Promise<Page> {
-  const page = await instrumentedPage(browser);
+  const page = await instrumentedPage(browser, instrument);
   const tracks = manifest.entries.filter((entry) => entry.kind === 'track').map(({ tags }) => [tags.title ?? '', tags.artist ?? '', tags.album ?? '']);
   await page.setContent('<input placeholder="Artist, song, or album" style="width:370px;height:48px"><div id="rows"></div>');
   // A page set from content runs no init scripts.
@@ -160,7 +152,7 @@ for (const [n, count] of SIZES.entries()) {
     const browser = await launchBrowser();
     try {
       started = performance.now();
-      const first = await instrumentedPage(browser);
+      const first = await instrumentedPage(browser, instrument);
       const coverScan = coverScanAnswered(first);
       await first.goto(host.url);
       await firstRowPainted(first, 30 * 60_000);
