@@ -62,11 +62,12 @@ describe('text dialogs in the browser', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('xyz');
     expect(await field.inputValue()).toMatch(/xyz$/);
-    // Back out of the dialog and the sheet it was opened from.
-    for (let tries = 0; tries < 5 && (await page.getByLabel('Close', { exact: true }).count()) > 0; tries++) {
+    // Back out of the dialog and the sheet it was opened from, one at a time: each Escape is pressed once
+    // the layer before has gone, however long its closing takes.
+    const closable = () => page.getByLabel('Close', { exact: true }).count();
+    for (let open = await closable(); open > 0; open = await closable()) {
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await expect.poll(closable).toBeLessThan(open);
     }
-    expect(await page.getByLabel('Close', { exact: true }).count()).toBe(0);
   });
 });
