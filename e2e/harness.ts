@@ -111,11 +111,23 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** Waits until the app has drawn something and the splash is gone (it may not have appeared yet). */
 export async function waitPastSplash(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (document.getElementById('root')?.childElementCount ?? 0) > 0 && !document.querySelector('[data-testid="splash"]'),
-    undefined,
-    { timeout: 30_000 },
-  );
+  try {
+    await page.waitForFunction(
+      () => (document.getElementById('root')?.childElementCount ?? 0) > 0 && !document.querySelector('[data-testid="splash"]'),
+      undefined,
+      { timeout: 30_000 },
+    );
+  } catch (error) {
+    // Whether the app never ran, or ran and stayed on its splash, and what it said meanwhile.
+    const shown = await page
+      .evaluate(() => ({
+        drawn: document.getElementById('root')?.childElementCount ?? 0,
+        splash: document.querySelector('[data-testid="splash"]') !== null,
+        text: document.body.innerText.slice(0, 500),
+      }))
+      .catch(() => undefined);
+    throw new Error(`The app did not get past its splash: ${JSON.stringify(shown)}`, { cause: error });
+  }
 }
 
 /**
@@ -149,7 +161,9 @@ export async function launchApp(
     },
     async reload() {
       await page.reload();
-      await waitPastSplash(page);
+      await waitPastSplash(page).catch((error: Error) => {
+        throw new Error(`${error.message}\nThe host's output:\n${host.output().slice(-2000)}`, { cause: error });
+      });
     },
     hostOutput: () => host.output(),
     async stop() {
