@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, DIALOG_CONTENT_WIDTH } from '@/ui/Dialog';
+import { Dialog, DialogButtons, DIALOG_CONTENT_WIDTH } from '@/ui/Dialog';
 import { Slider } from '@/ui/Slider';
-import { TextButton } from '@/ui/TextButton';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 
 const SLEEP_MINUTES_MAX = 180;
@@ -28,12 +27,7 @@ export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCa
       onCancel={onCancel}
       title={title}
       testID="sleep-time-dialog"
-      buttons={
-        <>
-          <TextButton title="Cancel" color={theme.contrast} onPress={onCancel} />
-          <TextButton title={saveButtonTitle} color={theme.foreground} onPress={onConfirm} />
-        </>
-      }
+      buttons={<DialogButtons onCancel={onCancel} confirmTitle={saveButtonTitle} onConfirm={onConfirm} />}
     >
       <View style={styles.slider}>
         <Slider

@@ -1,6 +1,4 @@
-import { Dialog } from './Dialog';
-import { TextButton } from './TextButton';
-import { useTheme } from './theme';
+import { Dialog, DialogButtons } from './Dialog';
 
 export interface ConfirmDialogProps {
   isVisible: boolean;
@@ -16,7 +14,6 @@ export interface ConfirmDialogProps {
 
 /** Asks for a yes. It never hides itself: the caller clears `isVisible`. */
 export function ConfirmDialog({ isVisible, title, description, buttonTitle, cancelButton, onCancel, onConfirm }: ConfirmDialogProps) {
-  const theme = useTheme();
   return (
     <Dialog
       isVisible={isVisible}
@@ -25,12 +22,7 @@ export function ConfirmDialog({ isVisible, title, description, buttonTitle, canc
       titleNumberOfLines={2}
       description={description}
       testID="confirm-dialog"
-      buttons={
-        <>
-          {cancelButton && <TextButton title="Cancel" color={theme.contrast} onPress={onCancel} />}
-          <TextButton title={buttonTitle} color={theme.foreground} onPress={onConfirm} />
-        </>
-      }
+      buttons={<DialogButtons onCancel={cancelButton ? onCancel : undefined} confirmTitle={buttonTitle} onConfirm={onConfirm} />}
     />
   );
 }

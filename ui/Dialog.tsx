@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { windowSize } from '@/platform/windowSize';
 import { ModalOverlay } from './ModalOverlay';
+import { TextButton } from './TextButton';
 import { useTheme } from './theme';
 
 const DIALOG_WIDTH = windowSize.windowWidth() * 0.85;
@@ -47,6 +48,24 @@ export function Dialog({ isVisible, onCancel, title, titleNumberOfLines, descrip
         </Animated.View>
       )}
     </ModalOverlay>
+  );
+}
+
+interface DialogButtonsProps {
+  /** The "Cancel" button's press; no "Cancel" button without it. */
+  onCancel?: () => void;
+  confirmTitle: string;
+  onConfirm: () => void;
+}
+
+/** A dialog's usual ending: "Cancel" in the text colour, then its own action in the accent. */
+export function DialogButtons({ onCancel, confirmTitle, onConfirm }: DialogButtonsProps) {
+  const theme = useTheme();
+  return (
+    <>
+      {onCancel && <TextButton title="Cancel" color={theme.contrast} onPress={onCancel} />}
+      <TextButton title={confirmTitle} color={theme.foreground} onPress={onConfirm} />
+    </>
   );
 }
 

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { Dialog } from './Dialog';
-import { TextButton } from './TextButton';
+import { Dialog, DialogButtons } from './Dialog';
 import { useTheme } from './theme';
 
 export interface InputDialogProps {
@@ -40,12 +39,7 @@ export function InputDialog({ isVisible, title, description, inputPlaceholder, n
       title={title}
       description={description}
       testID="input-dialog"
-      buttons={
-        <>
-          <TextButton title="Cancel" color={theme.contrast} onPress={onPressCancel} />
-          <TextButton title={saveButtonTitle} color={theme.foreground} onPress={save} />
-        </>
-      }
+      buttons={<DialogButtons onCancel={onPressCancel} confirmTitle={saveButtonTitle} onConfirm={save} />}
     >
       <TextInput
         value={text}
