@@ -36,13 +36,13 @@ export interface ScanOptions {
   coverFolder?: string;
 }
 
-/** The artist or album of a file that names none. */
 /** The folder inside the documents directory that the cover scan writes into. */
 export const COVER_FOLDER_NAME = '.tunvora';
 
 /** The library's own scan: every tag, the length and the covers; the host prepares this listing when it starts. */
 export const LIBRARY_SCAN: ScanOptions = { title: true, artist: true, album: true, duration: true, cover: true, blured: false };
 
+/** The artist or album of a file that names none. */
 export const UNKNOWN_TAG = '<unknown>';
 
 export interface MediaItem {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { UNKNOWN_TAG, type MediaItem, type ScanOptions, type VersionedListing } from '../../api/media';
+import { UNKNOWN_TAG, type MediaItem, type ScanFailure, type ScanOptions, type ScanProgress as ApiScanProgress, type ScanResponse } from '../../api/media';
 import { fsPath } from '../fileNames';
 import { serialQueue } from '../serialQueue';
 import { FolderWatch } from './folderWatch';
@@ -62,13 +62,10 @@ async function rowsOfMissingCovers(rows: IndexRow[], coverFolder: string): Promi
 }
 
 /** A listing with its version, or the version alone when it is the one the caller holds. */
-export type Listing = VersionedListing | { unchanged: true; version: string };
+export type Listing = Exclude<ScanResponse, { failure: ScanFailure }>;
 
 /** How far the running scan is: files judged (read, or known unchanged) of the audio files found so far. */
-export interface ScanProgress {
-  read: number;
-  found: number;
-}
+export type ScanProgress = Omit<ApiScanProgress, 'scanning'>;
 
 const byPath = (a: MediaItem, b: MediaItem) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 

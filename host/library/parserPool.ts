@@ -1,9 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { childScript } from '../childScript';
 import type { ReadRequest, TagResult } from './readTags';
 import type { ReaderJob, ReaderReply } from './tagReaderProcess';
 
@@ -40,45 +37,6 @@ interface Reader {
 /** Where a build of the host puts the reader: beside the host's own bundle. */
 export const BUILT_READER = 'tagReaderProcess.cjs';
 
-let fromSource: Promise<string> | undefined;
-
-/**
- * Run from source, the reader is bundled once into a plain script (named by its content, in the temporary
- * folder): each process loading TypeScript through a loader would cost it a loader thread and every
- * parser import a round trip through it.
- */
-function bundleFromSource(): Promise<string> {
-  fromSource ??= (async () => {
-    const { build } = await import('esbuild');
-    const result = await build({
-      entryPoints: [fileURLToPath(new URL('./tagReaderProcess.ts', import.meta.url))],
-      bundle: true,
-      platform: 'node',
-      format: 'cjs',
-      target: 'node20',
-      write: false,
-      logLevel: 'silent',
-    });
-    const text = result.outputFiles[0]!.text;
-    const file = path.join(os.tmpdir(), `tunvora-tag-reader-${crypto.createHash('sha256').update(text).digest('hex').slice(0, 16)}.cjs`);
-    if (!fs.existsSync(file)) {
-      const aside = `${file}.${process.pid}`;
-      fs.writeFileSync(aside, text);
-      fs.renameSync(aside, file);
-    }
-    return file;
-  })().catch((error: unknown) => {
-    fromSource = undefined; // tried again by the next scan
-    throw error;
-  });
-  return fromSource;
-}
-
-function readerScript(): Promise<string> {
-  const built = fileURLToPath(new URL(`./${BUILT_READER}`, import.meta.url));
-  return fs.existsSync(built) ? Promise.resolve(built) : bundleFromSource();
-}
-
 /**
  * Reads tags in child processes with a time and memory bound per file; no file makes `read` reject.
  * When a reader times out or dies, the files it was reading are read again one at a time, so that only
@@ -110,7 +68,7 @@ export class ParserPool {
   }
 
   async read(request: ReadRequest): Promise<TagResult> {
-    this.script ??= await readerScript();
+    this.script ??= await childScript(new URL('./tagReaderProcess.ts', import.meta.url), BUILT_READER);
     if (this.closed) return { kind: 'skipped', reason: 'the host is stopping', retry: true };
     return new Promise((resolve) => {
       this.queue.push({ id: this.nextId++, request, resolve, alone: false });

@@ -9,6 +9,7 @@ import { imageExtensionOf } from './audioTypes';
 import { BoundedTokenizer, type WorkLimits } from './boundedTokenizer';
 import { flacMaxBlockSize, lastFlacSample } from './flacTail';
 import { oggSeconds } from './oggTail';
+import { errorMessage } from '../errorMessage';
 
 export type TagResult =
   | {
@@ -93,10 +94,6 @@ async function playableSeconds(meta: IAudioMetadata, size: number, read: (positi
   return stated;
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A fault of the system (too many open files, a vanished or locked file), not of what the file holds. */
 function isSystemFault(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
@@ -109,7 +106,7 @@ export async function readTags(request: ReadRequest): Promise<TagResult> {
   try {
     blob = await openAsBlob(fsPath(request.path));
   } catch (error) {
-    return { kind: 'skipped', reason: reasonOf(error), retry: true };
+    return { kind: 'skipped', reason: errorMessage(error), retry: true };
   }
   // A blob of the file: a random-access source whose reads the read-ahead below gathers into a few.
   const source = fromBlob(blob, { fileInfo: { path: request.path } });
@@ -146,13 +143,13 @@ export async function readTags(request: ReadRequest): Promise<TagResult> {
       picture: request.coverFolder === undefined ? undefined : cover ? await storeCover(cover, request.coverFolder) : null,
     };
   } catch (error) {
-    if (isSystemFault(error)) return { kind: 'skipped', reason: reasonOf(error), retry: true };
+    if (isSystemFault(error)) return { kind: 'skipped', reason: errorMessage(error), retry: true };
     // Tags read before the fault stay; the duration of a broken stream is not to be trusted.
     const common = partial?.common;
     if (partial?.format.container && (common?.title || common?.artist || common?.album)) {
       return { kind: 'audio', title: text(common.title), artist: text(common.artist), album: text(common.album), durationMs: 0, picture: request.coverFolder === undefined ? undefined : null };
     }
-    return { kind: 'skipped', reason: reasonOf(error) };
+    return { kind: 'skipped', reason: errorMessage(error) };
   } finally {
     await tokenizer.close();
     await source.close();

@@ -1,5 +1,6 @@
 // The tag reader's own process: a file that makes the parser run out of memory ends this process only,
 // and the host's pool reads the rest elsewhere. Run from a build as plain JavaScript, or bundled from source.
+import { errorMessage } from '../errorMessage';
 import { readTags, type ReadRequest, type TagResult } from './readTags';
 
 export interface ReaderJob extends ReadRequest {
@@ -15,7 +16,7 @@ const send = process.send?.bind(process);
 if (!send) throw new Error('tagReaderProcess runs only as a child of the host, with an IPC channel');
 process.on('message', (job: ReaderJob) => {
   void readTags(job)
-    .catch((error: unknown): TagResult => ({ kind: 'skipped', reason: error instanceof Error ? error.message : String(error) }))
+    .catch((error: unknown): TagResult => ({ kind: 'skipped', reason: errorMessage(error) }))
     .then((result) => send({ id: job.id, result } satisfies ReaderReply));
 });
 // The host is gone: nothing is left to read for.

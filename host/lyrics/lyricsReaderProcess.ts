@@ -1,6 +1,7 @@
 // Reads one file's embedded lyrics in a process of its own: a hostile file that makes the parser run out
 // of memory or time ends this process, not the host.
 import type { TrackLyrics } from '../../api/lyrics';
+import { errorMessage } from '../errorMessage';
 import { readEmbeddedLyrics } from './embeddedLyrics';
 
 export type LyricsReaderReply = { lyrics: TrackLyrics | null } | { error: string };
@@ -11,7 +12,7 @@ process.once('message', (file: string) => {
   void readEmbeddedLyrics(file)
     .then(
       (lyrics): LyricsReaderReply => ({ lyrics }),
-      (error: unknown): LyricsReaderReply => ({ error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown): LyricsReaderReply => ({ error: errorMessage(error) }),
     )
     .then((reply) => send(reply, () => process.disconnect()));
 });

@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { COVER_FOLDER_NAME, LIBRARY_SCAN, MEDIA_PATHS, type MediaPermissionResponse, type ScanProgress, type ScanRequest, type ScanResponse, type VersionedListing } from '../../api/media';
 import type { HostContext, RouteModule } from '../context';
+import { errorMessage } from '../errorMessage';
 import type { Listing } from '../library/mediaLibrary';
 import { PathError, type Confinement } from '../paths';
 import { pathSchema } from './schemas';
@@ -88,7 +89,7 @@ export const mediaRoutes: RouteModule = (app, { paths, library }) => {
     try {
       listing = await library.list(musicRoot, options, coverFolder, options.known);
     } catch (error) {
-      return { failure: { error: 'scan_failed', message: error instanceof Error ? error.message : String(error) } };
+      return { failure: { error: 'scan_failed', message: errorMessage(error) } };
     }
     if ('unchanged' in listing) return listing;
     return reply.type('application/json; charset=utf-8').send(Readable.from(listingJson(listing)));
