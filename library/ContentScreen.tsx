@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
@@ -8,7 +8,8 @@ import { ITEM_ROW_LENGTH } from '@/ui/layout';
 import { RecycledList } from '@/ui/RecycledList';
 import { useTheme } from '@/ui/theme';
 import { TrackOptionsSheet } from './TrackOptionsSheet';
-import { TrackRow, type TrackOptions } from './TrackRow';
+import { TrackRow } from './TrackRow';
+import { useTrackOptions } from './useTrackOptions';
 
 /**
  * One artist's, album's or folder's tracks, as they were when the group was opened; the stack titles it
@@ -17,12 +18,10 @@ import { TrackRow, type TrackOptions } from './TrackRow';
 export function ContentScreen() {
   const theme = useTheme();
   const { content } = useRoute<RouteProp<MainStackParamList, 'content'>>().params;
-  const [options, setOptions] = useState<{ visible: boolean; item?: Track }>({ visible: false });
+  const { options, openOptions, hideOptions } = useTrackOptions();
   useMiniPlayerOnFocus('hidden');
 
-  const openOptions = useCallback((next: TrackOptions) => setOptions(next), []);
-  const hideOptions = useCallback(() => setOptions((current) => ({ ...current, visible: false })), []);
-  const renderRow = useCallback((item: Track) => <TrackRow key={String(item.id)} item={item} setOptions={openOptions} />, [openOptions]);
+  const renderRow = useCallback((item: Track) => <TrackRow item={item} setOptions={openOptions} />, [openOptions]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>

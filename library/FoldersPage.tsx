@@ -23,9 +23,8 @@ export function FoldersPage() {
 
   const folders = useGroups(tracks, 'folder', inFolderOrder);
   const renderRow = useCallback(
-    (folder: TrackGroup, index: number) => (
+    (folder: TrackGroup) => (
       <ListItem
-        key={`${folder.title}${index}`}
         title={folder.title}
         // The plural also for one track, as the folder list has always said it.
         subtitle={`${folder.data.length} tracks`}

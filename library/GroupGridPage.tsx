@@ -39,17 +39,18 @@ export function GroupGridPage({ field, banner }: Props) {
 
   const groups = useGroups(tracks, field, inTitleOrder);
   const rows = useMemo(() => Array.from({ length: Math.ceil(groups.length / 2) }, (_, row) => row), [groups.length]);
-  // One handler per group, so that a card handed to another slot of the pool is not drawn again.
-  const openers = useMemo(() => {
-    const made = new WeakMap<TrackGroup, () => void>();
+  // One handler and one cover look-up per group, so that a card handed to another slot of the pool is not
+  // drawn again and a redraw of the pool searches no group's tracks.
+  const cardOf = useMemo(() => {
+    const made = new WeakMap<TrackGroup, { onPress: () => void; image: string | undefined }>();
     return (group: TrackGroup) => {
-      let opener = made.get(group);
-      if (!opener) {
+      let card = made.get(group);
+      if (!card) {
         const params: TrackListParams = { title: group.title, content: group.data };
-        opener = () => navigation.navigate('content', params);
-        made.set(group, opener);
+        card = { onPress: () => navigation.navigate('content', params), image: groupCover(group) };
+        made.set(group, card);
       }
-      return opener;
+      return card;
     };
   }, [navigation]);
   const renderRow = useCallback(
@@ -59,15 +60,15 @@ export function GroupGridPage({ field, banner }: Props) {
           <GroupCard
             key={group.key}
             title={group.title}
-            image={groupCover(group)}
+            image={cardOf(group).image}
             index={2 * row + column}
             numOfTracks={group.data.length}
-            onPress={openers(group)}
+            onPress={cardOf(group).onPress}
           />
         ))}
       </View>
     ),
-    [groups, openers],
+    [groups, cardOf],
   );
 
   return (

@@ -8,7 +8,7 @@ import { showToast } from '@/notices/toast';
 import { useAppDispatch } from '@/state/hooks';
 import { removeFromPlaylist } from '@/state/slices/playlists';
 import type { Track } from '@/state/track';
-import { BottomSheet } from '@/ui/BottomSheet';
+import { BottomSheet, sheetEntryIcon } from '@/ui/BottomSheet';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { InputDialog } from '@/ui/InputDialog';
 import { ListItem } from '@/ui/ListItem';
@@ -24,7 +24,6 @@ interface Props {
 }
 
 const SHEET_HEIGHT = 310;
-const entryIcon = (name: string) => ({ type: 'feather', name, size: 20 }) as const;
 
 /** "Remove from Playlist": reads the playlist's title from the route of the playlist screen it stands on. */
 function RemoveFromPlaylistEntry({ track, hide }: { track: Track; hide: () => void }) {
@@ -33,7 +32,7 @@ function RemoveFromPlaylistEntry({ track, hide }: { track: Track; hide: () => vo
   return (
     <ListItem
       title="Remove from Playlist"
-      iconProps={entryIcon('list')}
+      iconProps={sheetEntryIcon('list')}
       onPress={() => {
         hide();
         dispatch(removeFromPlaylist(title, track));
@@ -85,16 +84,16 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
           ) : (
             <ListItem
               title="Add to Playlist"
-              iconProps={entryIcon('list')}
+              iconProps={sheetEntryIcon('list')}
               onPress={() => {
                 onPressCancel();
                 navigate('addToPlaylist', { song: selectedTrack });
               }}
             />
           )}
-          <ListItem title="Share" iconProps={entryIcon('share-2')} onPress={shareSelected} />
-          <ListItem title="Rename" iconProps={entryIcon('edit')} onPress={() => setRenaming(true)} />
-          <ListItem title="Delete" iconProps={entryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />
+          <ListItem title="Share" iconProps={sheetEntryIcon('share-2')} onPress={shareSelected} />
+          <ListItem title="Rename" iconProps={sheetEntryIcon('edit')} onPress={() => setRenaming(true)} />
+          <ListItem title="Delete" iconProps={sheetEntryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />
         </View>
       </BottomSheet>
       <InputDialog

@@ -18,9 +18,10 @@ import { RatingPrompt } from './RatingPrompt';
 import { countStartAndDecide } from './ratingPromptStorage';
 import { ScrollThumb } from './ScrollThumb';
 import { TrackOptionsSheet } from './TrackOptionsSheet';
-import { TrackRow, type TrackOptions } from './TrackRow';
+import { TrackRow } from './TrackRow';
 import { scanProgressText, useScanProgress } from './useScanProgress';
 import { useTrackSearch } from './useTrackSearch';
+import { useTrackOptions } from './useTrackOptions';
 
 const LIST_TOP = 20;
 const LIST_BOTTOM = 20;
@@ -49,7 +50,7 @@ export function TracksScreen() {
   const hasCurrentTrack = useAppSelector((state) => isRealTrack(state.playback.currentTrack));
   const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
-  const [options, setOptions] = useState<{ visible: boolean; item?: Track }>({ visible: false });
+  const { options, openOptions, hideOptions } = useTrackOptions();
   const [promptOpen, setPromptOpen] = useState(false);
   const shown = useTrackSearch(mediaFiles, searchText);
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -60,8 +61,6 @@ export function TracksScreen() {
 
   const openPrompt = useCallback(() => setPromptOpen(true), []);
   const closePrompt = useCallback(() => setPromptOpen(false), []);
-  const openOptions = useCallback((next: TrackOptions) => setOptions(next), []);
-  const hideOptions = useCallback(() => setOptions((current) => ({ ...current, visible: false })), []);
   useCreation(openPrompt);
   useMiniPlayerOnFocus('shown');
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showToast } from '@/notices/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { deletePlaylist, renamePlaylist, selectPlaylists } from '@/state/slices/playlists';
-import { BELOW_EDGE, BottomSheet } from '@/ui/BottomSheet';
+import { BELOW_EDGE, BottomSheet, sheetEntryIcon } from '@/ui/BottomSheet';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { InputDialog } from '@/ui/InputDialog';
 import { ListItem } from '@/ui/ListItem';
@@ -19,7 +19,6 @@ interface Props {
 /** Above the window's bottom edge; the panel reaches on below it. */
 const SHEET_HEIGHT = 172;
 const SHEET_MOTION_MS = 100;
-const entryIcon = (name: string) => ({ type: 'feather', name, size: 20 }) as const;
 
 /** One playlist's options: rename and delete, each behind its dialog. The screen keeps whether it shows. */
 export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCancel }: Props) {
@@ -59,8 +58,8 @@ export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCance
               {selectedPlaylist}
             </Text>
           </View>
-          <ListItem title="Rename" iconProps={entryIcon('edit')} onPress={() => setRenaming(true)} />
-          <ListItem title="Delete" iconProps={entryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />
+          <ListItem title="Rename" iconProps={sheetEntryIcon('edit')} onPress={() => setRenaming(true)} />
+          <ListItem title="Delete" iconProps={sheetEntryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />
         </View>
       </BottomSheet>
       <InputDialog

@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { TrackOptionsSheet } from '@/library/TrackOptionsSheet';
-import { TrackRow, type TrackOptions } from '@/library/TrackRow';
+import { TrackRow } from '@/library/TrackRow';
 import { setPlayList } from '@/media/scan';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
@@ -12,6 +12,7 @@ import type { Track } from '@/state/track';
 import { Icon } from '@/ui/Icon';
 import { itemRowLayout } from '@/ui/layout';
 import { useTheme } from '@/ui/theme';
+import { useTrackOptions } from '@/library/useTrackOptions';
 
 const NO_TRACKS: Track[] = [];
 const keyOf = (track: Track) => String(track.id);
@@ -25,9 +26,7 @@ export function PlaylistScreen() {
   const dispatch = useAppDispatch();
   const { title } = useRoute<RouteProp<MainStackParamList, 'playlist'>>().params;
   const tracks = useAppSelector((state) => state.playlists[title] ?? NO_TRACKS);
-  const [options, setOptions] = useState<{ visible: boolean; item?: Track }>({ visible: false });
-  const openOptions = useCallback((next: TrackOptions) => setOptions(next), []);
-  const hideOptions = useCallback(() => setOptions((current) => ({ ...current, visible: false })), []);
+  const { options, openOptions, hideOptions } = useTrackOptions();
   useMiniPlayerOnFocus('hidden');
 
   const playAll = () => {

@@ -8,6 +8,10 @@ import { useTheme } from './theme';
 const SHEET_WIDTH = windowSize.windowWidth();
 /** The panel reaches this far below the window's bottom edge, so that only its upper corners show round. */
 export const BELOW_EDGE = 20;
+
+/** The icon of an entry in an options sheet. */
+export const sheetEntryIcon = (name: string) => ({ type: 'feather', name, size: 20 }) as const;
+
 /** A downward drag this long, or this fast (units per ms), closes the sheet. */
 const CLOSE_DRAG = 60;
 const CLOSE_SPEED = 0.5;

@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { share, type ShareOutcome, type ShareSheetRequest } from '@/platform/share';
-import { BELOW_EDGE, BottomSheet } from './BottomSheet';
+import { BELOW_EDGE, BottomSheet, sheetEntryIcon } from './BottomSheet';
 import { LIST_ITEM_LENGTH } from './layout';
 import { ListItem } from './ListItem';
 import { contrastTransColor, useTheme } from './theme';
 
-const entryIcon = (name: string) => ({ type: 'feather', name, size: 20 }) as const;
 
 const HEADER_HEIGHT = 56;
 const FILE_NAME_HEIGHT = 28;
@@ -54,7 +53,7 @@ export function ShareSheet() {
             <Text numberOfLines={1} style={[styles.detail, { color: faint }]}>
               {request.file.name}
             </Text>
-            <ListItem title="Download" iconProps={entryIcon('download')} onPress={take(request.file.save)} />
+            <ListItem title="Download" iconProps={sheetEntryIcon('download')} onPress={take(request.file.save)} />
           </>
         )}
         {request.message && (
@@ -62,10 +61,10 @@ export function ShareSheet() {
             <Text numberOfLines={3} style={[styles.detail, styles.message, { color: faint }]}>
               {request.message.text}
             </Text>
-            <ListItem title="Copy" iconProps={entryIcon('copy')} onPress={take(request.message.copy)} />
+            <ListItem title="Copy" iconProps={sheetEntryIcon('copy')} onPress={take(request.message.copy)} />
           </>
         )}
-        <ListItem title="Cancel" iconProps={entryIcon('x')} onPress={() => finish('dismissed')} />
+        <ListItem title="Cancel" iconProps={sheetEntryIcon('x')} onPress={() => finish('dismissed')} />
       </View>
     </BottomSheet>
   );
