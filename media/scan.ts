@@ -1,7 +1,7 @@
-import { COVER_FOLDER_NAME, LIBRARY_SCAN } from '@/api/media';
+import { COVER_FOLDER_NAME, LIBRARY_SCAN, UNKNOWN_TAG } from '@/api/media';
 import { showAlert } from '@/notices/alert';
 import { reportError } from '@/notices/reportError';
-import { audioStore, UNKNOWN_TAG, type AudioStoreApi, type MediaListingApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
+import { audioStore, type AudioStoreApi, type MediaListingApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
 import { files, type FilesApi } from '@/platform/files';
 import { permissions, type PermissionsApi } from '@/platform/permissions';
 import type { ListedFrom, MediaState } from '@/state/slices/media';

@@ -25,5 +25,3 @@ export interface MediaListingApi {
 
 export declare const audioStore: AudioStoreApi & MediaListingApi;
 
-/** The artist or album of an item whose file names none. */
-export declare const UNKNOWN_TAG: string;

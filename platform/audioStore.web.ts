@@ -2,8 +2,6 @@ import { MEDIA_PATHS, type ScanProgress, type ScanRequest, type ScanResponse } f
 import type { AudioStoreApi, ChangesResult, MediaListingApi } from './audioStore';
 import { hostGet, hostRequest } from './hostClient.web';
 
-export { UNKNOWN_TAG } from '@/api/media';
-
 /** The host's media store: the music folder, with the tags and covers it reads. */
 export const audioStore = {
   // Only the store's own answer is a result. A request that never reached it (host stopped or

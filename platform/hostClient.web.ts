@@ -73,8 +73,14 @@ async function refusal(response: Response, endpoint: string): Promise<HostError>
   return new HostError(response.status, error.error ?? 'http_error', error.message ?? `HTTP ${response.status}`, endpoint);
 }
 
-async function answer<Response>(response: globalThis.Response, endpoint: string): Promise<Response> {
+/** Sends the request and answers the host's reply, or throws its refusal (named by `endpoint`). */
+async function sendOk(address: string, init?: RequestInit, endpoint = address): Promise<globalThis.Response> {
+  const response = await send(address, init);
   if (!response.ok) throw await refusal(response, endpoint);
+  return response;
+}
+
+async function answer<Response>(response: globalThis.Response): Promise<Response> {
   const text = await response.text();
   return (text === '' ? undefined : JSON.parse(text)) as Response;
 }
@@ -87,27 +93,23 @@ const postJson = (body: unknown): RequestInit => ({
 
 /** POSTs JSON to the host and answers its JSON (undefined for an empty answer). */
 export async function hostRequest<Response>(endpoint: string, body: unknown): Promise<Response> {
-  return answer<Response>(await send(endpoint, postJson(body)), endpoint);
+  return answer<Response>(await sendOk(endpoint, postJson(body)));
 }
 
 /** POSTs JSON to the host and answers its bytes as they came. */
 export async function hostRequestBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
-  const response = await send(endpoint, postJson(body));
-  if (!response.ok) throw await refusal(response, endpoint);
-  return new Uint8Array(await response.arrayBuffer());
+  return new Uint8Array(await (await sendOk(endpoint, postJson(body))).arrayBuffer());
 }
 
 /** GETs the host's JSON answer for a request that changes nothing. */
 export async function hostGet<Response>(endpoint: string): Promise<Response> {
-  return answer<Response>(await send(endpoint), endpoint);
+  return answer<Response>(await sendOk(endpoint));
 }
 
 /** GETs a file the host serves, with the token in a header: no address holding the token is left anywhere. */
 export async function hostBlob(endpoint: string, params: Record<string, string>): Promise<Blob> {
   const address = `${endpoint}?${new URLSearchParams(params).toString()}`;
-  const response = await send(address);
-  if (!response.ok) throw await refusal(response, endpoint);
-  return response.blob();
+  return (await sendOk(address, undefined, endpoint)).blob();
 }
 
 /** An address an <audio> or <img> element can load: they cannot send the token header. */
