@@ -1,10 +1,11 @@
 import { createElement } from 'react';
+import { getMediaOnRestore } from '@/media/scan';
 import { showToast } from '@/notices/toast';
 import { appRegistry } from '@/platform/appRegistry';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { keyValue } from '@/platform/keyValue';
 import { createPlaybackService } from '@/playback/service';
-import { persistStore, RESTORE_MEASURE, RESTORE_STARTED } from '@/state/persistence';
+import { persistStore, RESTORE_MEASURE, RESTORE_STARTED, whenRestored } from '@/state/persistence';
 import { createStore } from '@/state/store';
 import { AppRoot } from './AppRoot';
 
@@ -23,6 +24,8 @@ const stopTiming = persistor.subscribe(() => {
   performance.measure(RESTORE_MEASURE, RESTORE_STARTED);
   stopTiming();
 });
+// The scan of this start goes out with the restore, not when the Tracks screen is first drawn after it.
+void store.dispatch(getMediaOnRestore(whenRestored(persistor)));
 
 audioPlayer.registerPlaybackService(() => createPlaybackService(store, audioPlayer));
 appRegistry.registerApp('tunvora', 'Tunvora', function Tunvora() {

@@ -12,7 +12,7 @@ import buildWebApp from '../e2e/globalSetup';
 import { freePort, launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
 import type { KeyValueApi } from '../platform/keyValue';
 import { recordValues } from '../platform/keyValue.web';
-import { PERSIST_KEY, persistStore, RESTORE_MEASURE, type Persistor } from '../state/persistence';
+import { PERSIST_KEY, persistStore, RESTORE_MEASURE, whenRestored, type Persistor } from '../state/persistence';
 import { addToPlaylist } from '../state/slices/playlists';
 import { createStore, type AppStore } from '../state/store';
 import type { Track } from '../state/track';
@@ -76,7 +76,7 @@ async function restored(): Promise<{ store: AppStore; persistor: Persistor; ms: 
   const store = createStore();
   const start = performance.now();
   const persistor = persistStore(store, storage);
-  await new Promise<void>((resolve) => (persistor.isRestored() ? resolve() : persistor.subscribe(resolve)));
+  await whenRestored(persistor);
   return { store, persistor, ms: performance.now() - start };
 }
 

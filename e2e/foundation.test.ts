@@ -41,6 +41,42 @@ describe('start-up', () => {
     }
   });
 
+  it('sends the one scan request of a start with the restore, before the splash ends, naming the version it holds', async () => {
+    // The first start's cover listing gave the list its version; once stored, a new page restores it.
+    await expect.poll(async () => (await storedValue(session.page, 'root:media:0'))?.includes('listedFrom'), { timeout: 10_000 }).toBe(true);
+    const page = await session.browser.newPage({ viewport: PHONE_VIEWPORT });
+    try {
+      await page.addInitScript(() => {
+        const marks: { gone?: number } = {};
+        (window as unknown as { splashMarks: typeof marks }).splashMarks = marks;
+        let shown = false;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="splash"]')) shown = true;
+          else if (shown && marks.gone === undefined) marks.gone = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const sent: { known?: string }[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/media/scan')) sent.push(request.postDataJSON() as { known?: string });
+      });
+      await page.goto(session.url);
+      await waitPastSplash(page);
+      await page.getByTestId('track-row').first().waitFor();
+      // Whatever the Tracks screen's creation would send has gone out once the page is idle.
+      await page.waitForLoadState('networkidle');
+      const timing = await page.evaluate(() => ({
+        requested: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/api/media/scan')).map((entry) => entry.startTime),
+        splashGone: (window as unknown as { splashMarks: { gone: number } }).splashMarks.gone,
+      }));
+      expect(sent).toHaveLength(1);
+      expect(typeof sent[0]!.known).toBe('string');
+      expect(timing.requested).toHaveLength(1);
+      expect(timing.requested[0]).toBeLessThan(timing.splashGone);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('colours the browser bar with the palette once past the splash', async () => {
     expect(await themeColor(session)).not.toBe('#3daede');
   });

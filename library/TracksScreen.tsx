@@ -7,7 +7,7 @@ import { keyValue } from '@/platform/keyValue';
 import { windowSize } from '@/platform/windowSize';
 import { queueRestoredTrack } from '@/playback/control';
 import { settingsTexts } from '@/settings/settingsTexts';
-import { useAppDispatch, useAppSelector, useAppStore } from '@/state/hooks';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { selectMedia } from '@/state/slices/media';
 import { isRealTrack, type Track } from '@/state/track';
 import { ITEM_ROW_LENGTH, MINI_PLAYER_HEIGHT, TAB_BAR_HEIGHT } from '@/ui/layout';
@@ -28,19 +28,17 @@ const LIST_BOTTOM = 20;
 const SEARCH_WIDTH = windowSize.windowWidth() - 30;
 
 /**
- * Starts what a run of the app needs once: the scan (unless a playlist is the list), the player with
- * the restored track queued but not playing, and the start count that decides the rating prompt.
+ * Starts what a run of the app needs once, besides the scan that went out with the restore: the player
+ * with the restored track queued but not playing, and the start count that decides the rating prompt.
  */
 function useCreation(openPrompt: () => void) {
-  const store = useAppStore();
   const dispatch = useAppDispatch();
   useEffect(() => {
-    if (!store.getState().media.isPlayList) void dispatch(getMedia());
     dispatch(queueRestoredTrack()).catch(() => {
       // Without a player or a queued track the mini-player's play control has nothing to play; no more.
     });
     void countStartAndDecide(keyValue).then((open) => open && openPrompt());
-  }, [store, dispatch, openPrompt]);
+  }, [dispatch, openPrompt]);
 }
 
 export function TracksScreen() {

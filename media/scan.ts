@@ -100,20 +100,33 @@ function heldVersion(media: MediaState, foldersToSkip: readonly string[]): strin
 }
 
 /**
- * Scans the media store into the track list. Without a loaded list, a fast scan without covers goes
- * first so the list shows at once; the cover scan's list then replaces it whole, unless the store
- * answers that the list held is still its current one.
+ * The two answers a scan needs before its request, asked for at once so that they can come in while
+ * something else (the restore) runs.
  */
-export function getMedia(services: ScanServices = platformServices): AppThunk<Promise<void>> {
+interface ScanPrelude {
+  readable: Promise<boolean>;
+  coverOptions: Promise<ScanOptions>;
+}
+
+function askPrelude(services: ScanServices): ScanPrelude {
+  const prelude = { readable: checkStoragePermissions(services.permissions), coverOptions: coverScanOptions(services.files) };
+  // Each is awaited where the scan needs it, which reports its failure; until then, or when no scan
+  // follows (a playlist is the list), a failure must not count as unhandled.
+  prelude.readable.catch(() => undefined);
+  prelude.coverOptions.catch(() => undefined);
+  return prelude;
+}
+
+function scanWith(prelude: ScanPrelude, services: ScanServices): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     try {
-      if (!(await checkStoragePermissions(services.permissions))) await getStoragePermission(services.permissions);
+      if (!(await prelude.readable)) await getStoragePermission(services.permissions);
       const foldersToSkip = () => getState().settings.foldersToSkip;
       if (!getState().media.mediaLoaded) {
         const fast = toTracks(await services.audioStore.getAll(FAST_SCAN), foldersToSkip());
         dispatch({ type: 'get_media_success', payload: fast });
       }
-      const options = await coverScanOptions(services.files);
+      const options = await prelude.coverOptions;
       const answer = await services.audioStore.getChanges(options, heldVersion(getState().media, foldersToSkip()));
       // The list held is the store's current one: nothing to dispatch, store again or draw.
       if ('unchanged' in answer) return;
@@ -126,6 +139,30 @@ export function getMedia(services: ScanServices = platformServices): AppThunk<Pr
     } catch (error) {
       reportError(error);
     }
+  };
+}
+
+/**
+ * Scans the media store into the track list. Without a loaded list, a fast scan without covers goes
+ * first so the list shows at once; the cover scan's list then replaces it whole, unless the store
+ * answers that the list held is still its current one.
+ */
+export function getMedia(services: ScanServices = platformServices): AppThunk<Promise<void>> {
+  return scanWith(askPrelude(services), services);
+}
+
+/**
+ * The scan of a start, unless the restored list is a playlist. Its permission check and cover folder are
+ * asked for while the stored state is restored, and its request leaves as soon as that state, which
+ * holds the listing's version, is there: on an unchanged library the store's answer is usually in
+ * before the splash ends.
+ */
+export function getMediaOnRestore(restored: Promise<void>, services: ScanServices = platformServices): AppThunk<Promise<void>> {
+  return async (dispatch, getState, extra) => {
+    const prelude = askPrelude(services);
+    await restored;
+    if (getState().media.isPlayList) return;
+    await scanWith(prelude, services)(dispatch, getState, extra);
   };
 }
 

@@ -43,6 +43,14 @@ export interface Persistor {
   stop(): void;
 }
 
+/** Resolves once the persistor has restored the stored state (at once if it has). */
+export function whenRestored(persistor: Pick<Persistor, 'isRestored' | 'subscribe'>): Promise<void> {
+  return new Promise((resolve) => {
+    if (persistor.isRestored()) resolve();
+    else persistor.subscribe(resolve);
+  });
+}
+
 function toStored<Slice extends PersistedSlice>(slice: Slice, state: PersistedState): unknown {
   const form: StoredForm<PersistedState[Slice]> = STORED_FORMS[slice];
   return form.encode ? form.encode(state[slice]) : state[slice];

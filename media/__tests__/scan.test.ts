@@ -1,9 +1,9 @@
 import { closeAlert } from '@/notices/alert';
 import type { AudioStoreApi, ChangesResult, MediaItem, MediaListingApi, ScanOptions, ScanResult } from '@/platform/audioStore';
 import type { PermissionAnswer, PermissionsApi } from '@/platform/permissions';
-import { createStore } from '@/state/store';
+import { createStore, type RootState } from '@/state/store';
 import { track } from '@/test/fixtures';
-import { FAST_SCAN, getMedia, setPlayList, toTracks, type ScanServices } from '../scan';
+import { FAST_SCAN, getMedia, getMediaOnRestore, setPlayList, toTracks, type ScanServices } from '../scan';
 import { clearNotices, shownAlerts } from '@/test/notices';
 
 const item = (path: string, fields: Partial<MediaItem> = {}): MediaItem => ({
@@ -277,6 +277,108 @@ describe('the storage permission', () => {
     expect(shownAlerts()).toEqual([]);
     // Granting later does not scan again by itself.
     expect(services.audioStore.queries).toHaveLength(2);
+  });
+});
+
+describe('getMediaOnRestore, the scan of a start', () => {
+  /** A restore the test ends: it puts `media` back as the persistor would, then resolves. */
+  function pendingRestore(store: ReturnType<typeof createStore>) {
+    let resolve = () => {};
+    const restored = new Promise<void>((settle) => (resolve = settle));
+    return {
+      restored,
+      finish(media?: RootState['media']) {
+        if (media) store.dispatch({ type: 'restore_state', payload: { media } });
+        resolve();
+      },
+    };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Counts the prelude's calls: the permission check and the documents directory. */
+  function countingServices(granted = true) {
+    const services = scanServices(undefined, new AnsweringPermissions(granted));
+    const asked = { checks: 0, documents: 0 };
+    const check = services.permissions.check.bind(services.permissions);
+    services.permissions.check = (permission) => (asked.checks++, check(permission));
+    services.files = { documentDirectory: async () => (asked.documents++, '/data') };
+    return { services, asked };
+  }
+
+  /** The media slice of a start after a scan that listed LIBRARY: what the persistor restores. */
+  async function listedMedia() {
+    const earlier = createStore();
+    await earlier.dispatch(getMedia(scanServices()));
+    return earlier.getState().media;
+  }
+
+  it('asks its two answers during the restore and sends the request with the held version as soon as the state is there, once', async () => {
+    const store = createStore();
+    const restore = pendingRestore(store);
+    const { services, asked } = countingServices();
+    const media = await listedMedia();
+    const scanned = store.dispatch(getMediaOnRestore(restore.restored, services));
+    await settle();
+    expect(asked).toEqual({ checks: 1, documents: 1 });
+    expect(services.audioStore.queries).toEqual([]);
+
+    let dispatched = 0;
+    store.subscribe(() => dispatched++);
+    restore.finish(media);
+    await scanned;
+    expect(services.audioStore.queries).toEqual([COVER_SCAN]);
+    expect(services.audioStore.knownVersions).toEqual([media.listedFrom!.version]);
+    // The restore itself, and nothing for the unchanged answer.
+    expect(dispatched).toBe(1);
+    expect(asked).toEqual({ checks: 1, documents: 1 });
+  });
+
+  it('runs the first scan of an installation, fast list first, when nothing was restored', async () => {
+    const store = createStore();
+    const restore = pendingRestore(store);
+    const { services } = countingServices();
+    const scanned = store.dispatch(getMediaOnRestore(restore.restored, services));
+    restore.finish();
+    await scanned;
+    expect(services.audioStore.queries).toEqual([FAST_SCAN, COVER_SCAN]);
+    expect(store.getState().media.mediaFiles.map((t) => t.title)).toEqual(['one', 'two']);
+  });
+
+  it('scans nothing, asks nothing of the user and shows nothing when the restored list is a playlist', async () => {
+    const store = createStore();
+    const restore = pendingRestore(store);
+    const { services } = countingServices(false);
+    // Its answers fail too: a failure of the prelude of a scan that never runs is no error.
+    services.files = { documentDirectory: () => Promise.reject(new Error('host gone')) };
+    const scanned = store.dispatch(getMediaOnRestore(restore.restored, services));
+    restore.finish({ mediaFiles: [track(4)], mediaLoaded: true, isPlayList: true });
+    await scanned;
+    expect(services.audioStore.queries).toEqual([]);
+    expect((services.permissions as AnsweringPermissions).requests).toEqual([]);
+    expect(shownAlerts()).toEqual([]);
+    expect(store.getState().media.mediaFiles).toEqual([track(4)]);
+  });
+
+  it.each<[string, (services: ScanServices) => void, string, number]>([
+    ['puts up the permission alert on refusal and scans anyway', (services) => (services.permissions = new AnsweringPermissions(false)), 'Permission required', 1],
+    ['reports a documents directory that cannot be found', (services) => (services.files = { documentDirectory: () => Promise.reject(new Error('host gone')) }), 'Oops! an error ocurred', 0],
+    [
+      'reports a permission check that fails',
+      (services) => (services.permissions.check = () => Promise.reject(new Error('host gone'))),
+      'Oops! an error ocurred',
+      0,
+    ],
+  ])('%s', async (_case, change, alertTitle, queries) => {
+    const store = createStore();
+    const restore = pendingRestore(store);
+    const services = scanServices();
+    change(services);
+    const scanned = store.dispatch(getMediaOnRestore(restore.restored, services));
+    await settle();
+    restore.finish(await listedMedia());
+    await scanned;
+    expect(shownAlerts().map((a) => a.title)).toEqual([alertTitle]);
+    expect(services.audioStore.queries).toHaveLength(queries);
   });
 });
 

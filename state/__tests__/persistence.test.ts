@@ -1,5 +1,5 @@
 import type { KeyValueApi } from '@/platform/keyValue';
-import { PERSIST_KEY, persistStore, type PersistHandlers, type Persistor } from '../persistence';
+import { PERSIST_KEY, persistStore, whenRestored, type PersistHandlers, type Persistor } from '../persistence';
 import { addToPlaylist } from '../slices/playlists';
 import { setTheme } from '../slices/settings';
 import { createStore, type AppStore } from '../store';
@@ -62,10 +62,7 @@ async function restoredStore(
 ): Promise<{ store: AppStore; persistor: Persistor }> {
   const store = createStore();
   const persistor = persistStore(store, storage, handlers);
-  await new Promise<void>((resolve) => {
-    if (persistor.isRestored()) resolve();
-    persistor.subscribe(resolve);
-  });
+  await whenRestored(persistor);
   return { store, persistor };
 }
 
