@@ -58,6 +58,9 @@ function setStoredValue(page: Page, key: string, value: string) {
 interface Rescan {
   /** From the splash's end to the scan's answer, which the page lists as it arrives (unchanged: nothing to redraw). */
   fromSplashMs: number;
+  /** The scan request's start and its answer, from the page's navigation start (its first request). */
+  requestedMs: number;
+  answeredMs: number;
   unchanged: boolean;
   answerBytes: number;
 }
@@ -73,10 +76,20 @@ async function rescanAfterRestart(browser: Browser, url: string): Promise<Rescan
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const timing = await page.evaluate(() => {
     const scans = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/api/media/scan')) as PerformanceResourceTiming[];
-    return { answered: scans.at(-1)?.responseEnd ?? NaN, splashGone: (window as unknown as { benchMarks: Marks }).benchMarks.splashGone! };
+    return {
+      requested: scans.at(-1)?.startTime ?? NaN,
+      answered: scans.at(-1)?.responseEnd ?? NaN,
+      splashGone: (window as unknown as { benchMarks: Marks }).benchMarks.splashGone!,
+    };
   });
   await page.context().close();
-  return { fromSplashMs: timing.answered - timing.splashGone, unchanged: body.startsWith('{"unchanged":true'), answerBytes: body.length };
+  return {
+    fromSplashMs: timing.answered - timing.splashGone,
+    requestedMs: timing.requested,
+    answeredMs: timing.answered,
+    unchanged: body.startsWith('{"unchanged":true'),
+    answerBytes: body.length,
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -124,6 +137,11 @@ for (const [n, count] of SIZES.entries()) {
       console.log(
         `  unchanged ${count} host restarted, splash end to the rescan's answer listed: ${rescans.map((r) => `${r.fromSplashMs.toFixed(0)} ms`).join(', ')} ` +
           `(median ${fromSplash.toFixed(0)} ms; answers ${rescans.map((r) => (r.unchanged ? 'unchanged' : `${(r.answerBytes / 1e6).toFixed(1)} MB`)).join(', ')})`,
+      );
+      // An answer in before the splash ends shows as a negative figure above: the list at the splash's end is already current.
+      console.log(
+        `    from the page's navigation start: scan request sent at ${rescans.map((r) => `${r.requestedMs.toFixed(0)}`).join(', ')} ms, ` +
+          `answered at ${rescans.map((r) => `${r.answeredMs.toFixed(0)}`).join(', ')} ms (median ${median(rescans.map((r) => r.answeredMs)).toFixed(0)} ms)`,
       );
       console.log(
         mpd === undefined
