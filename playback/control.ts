@@ -23,17 +23,30 @@ const PLAYER_OPTIONS: PlayerOptions = {
 const notWaitedFor = () => {};
 
 /**
- * Loads the track alone into the player and plays it at the chosen speed. Rejects when emptying or
- * adding fails; the store changes only after both succeeded.
+ * Loads the track alone into the player and plays it at the chosen speed, unless the user paused while
+ * it loaded: it then stays queued, paused. Rejects when emptying or adding fails; the store changes only
+ * after both succeeded, but for the playing flag of a start that emptied the queue and failed.
  */
 export function startTrack(track: Track | undefined, player: AudioPlayerApi = audioPlayer): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
+    // The slice is replaced only when the flag changes: a new one means a play or pause came meanwhile.
+    const flagBefore = getState().player;
     await player.emptyQueue();
-    if (!track) throw new NoTrackError();
-    await player.add(track);
+    try {
+      if (!track) throw new NoTrackError();
+      await player.add(track);
+    } catch (error) {
+      // Nothing plays any more: the controls say so, and the track they show is queued again for their play.
+      dispatch({ type: 'set_playback', payload: false });
+      const shown = getState().playback.currentTrack;
+      if (isRealTrack(shown)) player.add(shown).catch(notWaitedFor);
+      throw error;
+    }
     dispatch({ type: 'current_track', payload: track });
     // The rate the user hears is the speed the controls show, from the first moment of every track.
     player.setRate(getState().playback.speed).catch(notWaitedFor);
+    const flag = getState().player;
+    if (flag !== flagBefore && !flag.isPlaying) return;
     player.play().catch(notWaitedFor);
     dispatch({ type: 'set_playback', payload: true });
   };

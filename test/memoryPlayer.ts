@@ -15,6 +15,8 @@ export class MemoryPlayer implements AudioPlayerApi {
   progress: Progress = { positionSec: 0, durationSec: 0 };
   /** Makes the named operation fail from now on. */
   failing = new Set<Operation>();
+  /** Files that cannot be loaded: adding them fails, as for a deleted file. */
+  readonly missingFiles = new Set<string>();
   /** While true, adds wait until `releaseAdds` is called. */
   holdingAdds = false;
   private heldAdds: (() => void)[] = [];
@@ -48,6 +50,7 @@ export class MemoryPlayer implements AudioPlayerApi {
   async add(track: PlayerTrack) {
     this.check('add');
     if (this.holdingAdds) await new Promise<void>((resolve) => this.heldAdds.push(resolve));
+    if (this.missingFiles.has(track.url)) throw new Error(`Could not load ${track.url}`);
     this.calls.push(`add ${track.url}`);
     this.queue = [track];
   }

@@ -61,6 +61,60 @@ describe('setCurrentTrack', () => {
   });
 });
 
+describe('a start meets what the user did meanwhile', () => {
+  /** A store and player with `track(1)` playing, as after a tap on it. */
+  async function playingFirst() {
+    const store = createStore();
+    const player = await readyPlayer();
+    await store.dispatch(setCurrentTrack(track(1), player));
+    await flushPromises();
+    player.calls.length = 0;
+    return { store, player };
+  }
+
+  it.each<[string, boolean[], boolean]>([
+    ['a pause pressed while the track loads keeps it queued, paused', [false], false],
+    ['a pause then a play while it loads plays it', [false, true], true],
+    ['a play pressed while it loads, the flag being off, plays it', [true], true],
+    ['a play then a pause while it loads keeps it paused', [true, false], false],
+  ])('%s', async (_, presses, plays) => {
+    const { store, player } = await playingFirst();
+    if (presses[0]) store.dispatch(setPlayback(false, player));
+    await flushPromises();
+    player.calls.length = 0;
+    player.holdingAdds = true;
+    const started = store.dispatch(setCurrentTrack(track(2), player));
+    await flushPromises();
+    presses.forEach((press) => store.dispatch(setPlayback(press, player)));
+    player.releaseAdds();
+    await started;
+    await flushPromises();
+    expect(store.getState().playback.currentTrack).toEqual(track(2));
+    expect(player.queue).toEqual([track(2)]);
+    expect(player.playing).toBe(plays);
+    expect(store.getState().player.isPlaying).toBe(plays);
+    expect(player.calls.filter((call) => call === 'play').length).toBe(presses.filter(Boolean).length + (plays ? 1 : 0));
+  });
+
+  it.each([
+    ['its file is gone', track(2)],
+    ['the chosen place holds no track', undefined],
+  ])('a failed start over a playing track shows it paused and queued again, so play plays it: %s', async (_, chosen) => {
+    const { store, player } = await playingFirst();
+    player.missingFiles.add(track(2).url);
+    await store.dispatch(setCurrentTrack(chosen, player));
+    await flushPromises();
+    expect(player.playing).toBe(false);
+    expect(store.getState().player.isPlaying).toBe(false);
+    expect(store.getState().playback.currentTrack).toEqual(track(1));
+    expect(shownAlerts().map((alert) => alert.title)).toEqual(['Oops! an error ocurred']);
+    store.dispatch(setPlayback(true, player));
+    await flushPromises();
+    expect(player.queue).toEqual([track(1)]);
+    expect(player.playing).toBe(true);
+  });
+});
+
 describe('the rate follows the stored speed', () => {
   it('keeps the chosen speed through a pause and a resume of the player controls', async () => {
     const store = createStore();
