@@ -256,6 +256,38 @@ describe('playback in the browser', () => {
     await expect.poll(() => playingFile(page), { timeout: 5_000 }).toBe('02 Second Tone.mp3');
   });
 
+  it('ends a paused track that is seeked to its end: what follows it starts', async () => {
+    const { page } = session;
+    await startPlaying(page, 'First Tone');
+    await openPlayer(page);
+    await page.getByTestId('player-screen').getByLabel('Pause', { exact: true }).click();
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    // Past the drawn bar's right end, still on its touch area: the slider's end.
+    await seekTo(page, 1.05);
+    await expect.poll(() => playerTitle(page)).toBe('Second Tone');
+    await expect.poll(() => playingFile(page)).toBe('02 Second Tone.mp3');
+  });
+
+  it("shows the controls paused when a tapped track's file is gone, and their play plays the track they show", async () => {
+    const { page } = session;
+    await startPlaying(page, 'First Tone');
+    const gone = path.join(scratch, 'music', 'Tones', '04 Fourth Tone.wav');
+    const aside = path.join(scratch, 'aside.wav');
+    fs.renameSync(gone, aside);
+    try {
+      await row(page, 'Fourth Tone').click();
+      await page.getByText('Oops! an error ocurred').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText('Oops! an error ocurred').waitFor({ state: 'detached' });
+      await expect(miniPlayer(page).textContent()).resolves.toContain('First Tone');
+      await miniPlayer(page).getByLabel('Play', { exact: true }).click();
+      await expect.poll(() => playingFile(page)).toBe('01 First Tone.wav');
+      await miniPlayer(page).getByLabel('Pause', { exact: true }).waitFor();
+    } finally {
+      fs.renameSync(aside, gone);
+    }
+  });
+
   it('obeys the Media Session actions of the system media controls', async () => {
     const { page } = session;
     await startPlaying(page, 'Second Tone');

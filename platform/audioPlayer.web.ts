@@ -96,7 +96,21 @@ function mediaKey(event: KeyboardEvent): void {
 function createElement(): HTMLAudioElement {
   const audio = document.createElement('audio');
   audio.preload = 'auto';
-  audio.addEventListener('ended', () => emit('queueEnded', { positionSec: audio.currentTime }));
+  // A track ends once, when playing reaches its end or when a seek puts it there while paused: the
+  // element fires no "ended" for the latter.
+  let endReported = false;
+  const reportEnd = () => {
+    if (endReported) return;
+    endReported = true;
+    emit('queueEnded', { positionSec: audio.currentTime });
+  };
+  audio.addEventListener('ended', reportEnd);
+  audio.addEventListener('seeked', () => audio.ended && reportEnd());
+  for (const moved of ['seeking', 'loadstart']) {
+    audio.addEventListener(moved, () => {
+      endReported = false;
+    });
+  }
   audio.addEventListener('playing', () => {
     const session = mediaSession();
     if (session) session.playbackState = 'playing';

@@ -22,11 +22,14 @@ const TOUCH_OVERHANG = (WINDOW_WIDTH * 1.5 - BAR_WIDTH) / 2;
 export function SeekBar() {
   const theme = useTheme();
   const { duration: durationMs } = useAppSelector(selectCurrentTrack);
-  const fraction = progressFraction(useProgress(SEEK_BAR_PROGRESS_INTERVAL_MS));
+  const progress = useProgress(SEEK_BAR_PROGRESS_INTERVAL_MS);
+  const fraction = progressFraction(progress);
   const totalSec = msToSec(durationMs);
   const seekTo = (seconds: number) => {
+    // The bar's end is the track's end, which the whole seconds of its length may fall short of.
+    const target = totalSec > 0 && seconds >= totalSec ? Math.max(seconds, progress.durationSec) : seconds;
     // The bar and the time follow at the next reading; a failed seek leaves them where they are.
-    audioPlayer.seekTo(seconds).catch(() => {});
+    audioPlayer.seekTo(target).catch(() => {});
   };
   const timeColor = contrastTransColor(0.75)(theme);
 

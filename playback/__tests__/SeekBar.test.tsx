@@ -69,6 +69,14 @@ describe('the seek bar', () => {
     expect(times()).toEqual(['0:00', '3:35']);
   });
 
+  it("seeks to the end of the loaded track at the bar's end, past the whole seconds of its length", async () => {
+    await renderBar(215_500, { positionSec: 10, durationSec: 215.5 });
+    mouse('mouseDown', 7 / 8, 1);
+    mouse('mouseMove', 1, 2);
+    mouse('mouseUp', 1.2, 3);
+    expect(seeks()).toEqual([(7 / 8) * 215, 215.5]);
+  });
+
   it('shows 0:00 twice and seeks to second 0 for a track without a duration', async () => {
     await renderBar(0, { positionSec: 0, durationSec: 0 });
     expect(times()).toEqual(['0:00', '0:00']);
