@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import { windowSize } from '@/platform/windowSize';
 import { setCurrentTrack } from '@/playback/control';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
@@ -8,7 +8,7 @@ import type { Track } from '@/state/track';
 import { CoverImage } from '@/ui/CoverImage';
 import { Icon } from '@/ui/Icon';
 import { ITEM_ROW_GAP, ITEM_ROW_LENGTH } from '@/ui/layout';
-import { contrastTransColor, useTheme } from '@/ui/theme';
+import { contrastTransColor, useTheme, type Theme } from '@/ui/theme';
 
 /** The host screen's options-sheet state. */
 export interface TrackOptions {
@@ -24,12 +24,41 @@ interface Props {
 /** Half the window, read once when the app loads. */
 const LINE_WIDTH = windowSize.windowWidth() / 2;
 
+/**
+ * The rows' colours as made styles, one set per theme: a keystroke hands every row of the list another
+ * track, and styles made on the spot would be turned into CSS again for each of them.
+ */
+const coloursOfTheme = new WeakMap<Theme, ReturnType<typeof makeColours>>();
+
+function makeColours(theme: Theme) {
+  const secondary = contrastTransColor(0.75)(theme);
+  return {
+    secondary,
+    ...StyleSheet.create({
+      title: { ...textStyles.title, color: theme.contrast },
+      currentTitle: { ...textStyles.title, color: theme.foreground },
+      artist: { ...textStyles.artist, color: secondary },
+    }),
+  };
+}
+
+function coloursOf(theme: Theme) {
+  let colours = coloursOfTheme.get(theme);
+  if (!colours) {
+    colours = makeColours(theme);
+    coloursOfTheme.set(theme, colours);
+  }
+  return colours;
+}
+
+const rowStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? pressedRow : styles.row);
+
 function TrackRowView({ item, setOptions }: Props) {
   const theme = useTheme();
   const dispatch = useAppDispatch();
   // A boolean, so a change of the current track redraws only the rows it turns on or off.
   const isCurrent = useAppSelector((state: RootState) => state.playback.currentTrack.id === item.id);
-  const secondary = contrastTransColor(0.75)(theme);
+  const colours = coloursOf(theme);
 
   const start = useCallback(() => {
     if (!isCurrent) void dispatch(setCurrentTrack(item));
@@ -37,13 +66,13 @@ function TrackRowView({ item, setOptions }: Props) {
   const openOptions = useCallback(() => setOptions({ visible: true, item }), [setOptions, item]);
 
   return (
-    <Pressable onPress={start} style={({ pressed }) => [styles.row, pressed && styles.pressed]} testID="track-row">
+    <Pressable onPress={start} style={rowStyle} testID="track-row">
       <CoverImage artwork={item.artwork} style={styles.cover} />
       <View style={styles.lines}>
-        <Text numberOfLines={1} style={[styles.title, { color: isCurrent ? theme.foreground : theme.contrast }]}>
+        <Text numberOfLines={1} style={isCurrent ? colours.currentTitle : colours.title}>
           {item.title}
         </Text>
-        <Text numberOfLines={1} style={[styles.artist, { color: secondary }]}>
+        <Text numberOfLines={1} style={colours.artist}>
           {item.artist}
         </Text>
       </View>
@@ -51,7 +80,7 @@ function TrackRowView({ item, setOptions }: Props) {
         type="feather"
         name="more-vertical"
         size={25}
-        color={secondary}
+        color={colours.secondary}
         onPress={openOptions}
         style={styles.more}
         accessibilityRole="button"
@@ -69,7 +98,12 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.4 },
   cover: { width: 50, height: 50, borderRadius: 2 },
   lines: { marginLeft: 15, height: 52, justifyContent: 'space-evenly' },
-  title: { width: LINE_WIDTH, fontWeight: 'bold', fontSize: 15 },
-  artist: { width: LINE_WIDTH, fontWeight: '300', fontSize: 13 },
   more: { marginLeft: 'auto', padding: 10 },
 });
+
+const pressedRow = [styles.row, styles.pressed];
+
+const textStyles = {
+  title: { width: LINE_WIDTH, fontWeight: 'bold', fontSize: 15 },
+  artist: { width: LINE_WIDTH, fontWeight: '300', fontSize: 13 },
+} as const;

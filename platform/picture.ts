@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 export interface PictureProps {
   /** Address of the picture. */
@@ -16,3 +16,6 @@ export interface PictureProps {
  * row handed another picture only changes its address.
  */
 export declare const Picture: ComponentType<PictureProps>;
+
+/** The address of a picture shipped with the app (an imported image file), for `Picture`'s `uri`. */
+export declare function bundledPictureUri(asset: ImageSourcePropType): string;

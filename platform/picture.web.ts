@@ -1,6 +1,6 @@
 import { createElement, type ComponentType, type CSSProperties } from 'react';
-import { StyleSheet } from 'react-native';
-import type { PictureProps } from './picture';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
+import type { bundledPictureUri as BundledPictureUri, PictureProps } from './picture';
 
 /** Image style keys that are no CSS. */
 const NOT_CSS = new Set(['resizeMode', 'tintColor', 'overlayColor']);
@@ -28,3 +28,9 @@ export const Picture = function Picture({ uri, style, blurRadius, onError, testI
     style: { display: 'block', flexShrink: 0, objectFit: 'cover', ...cssOf(style), filter: blurRadius ? `blur(${blurRadius}px)` : undefined },
   });
 } satisfies ComponentType<PictureProps>;
+
+/** The web bundler turns an imported image into its address; nothing else gives one without a load. */
+export const bundledPictureUri = function bundledPictureUri(asset: ImageSourcePropType): string {
+  if (typeof asset === 'object' && !Array.isArray(asset) && typeof asset.uri === 'string') return asset.uri;
+  throw new Error('A bundled picture has no address on the web; import the image file so that the bundler gives one');
+} satisfies typeof BundledPictureUri;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 import placeholderCover from '@/assets/cover.png';
 import { files } from '@/platform/files';
-import { Picture } from '@/platform/picture';
+import { bundledPictureUri, Picture } from '@/platform/picture';
 
 /** A cover that could not be loaded is tried again after this long, then after twice as long each time, up to a minute. */
 const RETRY_FIRST_MS = 2000;
@@ -48,8 +48,9 @@ export function CoverImage({ artwork, style, blurRadius, testID }: CoverImagePro
     };
   }, [failed, artwork]);
 
+  // One element for both, so that a list row handed a track without a cover only changes its address.
   if (artwork && !failed) {
     return <Picture uri={files.imageSource(artwork)} style={style} blurRadius={blurRadius} testID={testID} onError={() => setFailedArtwork(artwork)} />;
   }
-  return <Image source={placeholderCover} style={style} blurRadius={blurRadius} resizeMode="cover" testID={testID} />;
+  return <Picture uri={bundledPictureUri(placeholderCover)} style={style} blurRadius={blurRadius} testID={testID} />;
 }

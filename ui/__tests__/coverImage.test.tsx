@@ -52,6 +52,17 @@ describe('a cover', () => {
     expect(shownSources(container)).toEqual([`memory:${COVER}`]);
   });
 
+  it('keeps its one image element when handed a track without a cover and back, as a recycled row is', async () => {
+    const { container, rerender } = render(<CoverImage artwork={COVER} />);
+    const image = container.querySelector('img');
+    rerender(<CoverImage artwork={undefined} />);
+    expect(container.querySelector('img')).toBe(image);
+    expect(shownSources(container)).toEqual(['placeholder.png']);
+    rerender(<CoverImage artwork={COVER} />);
+    expect(container.querySelector('img')).toBe(image);
+    expect(shownSources(container)).toEqual([`memory:${COVER}`]);
+  });
+
   it('shows the placeholder picture without a cover', async () => {
     const { container } = render(<CoverImage artwork={undefined} />);
     await act(() => jest.advanceTimersByTimeAsync(0));
