@@ -16,13 +16,30 @@ const searchableText = (track: Track) => SEARCH_FIELDS.map((field) => track[fiel
 /** Lower-cased fields per list, made once per list so that a keystroke only compares. */
 const searchableTexts = new WeakMap<readonly Track[], string[]>();
 
-function textsOf(tracks: readonly Track[]): string[] {
+/** Texts made between two checks of `more`. */
+const PREPARED_AT_ONCE = 2000;
+
+/**
+ * Makes the searched texts of `tracks` ahead of the first keystroke, which would otherwise make them
+ * all (about 20 ms at 100,000 tracks): a slice at a time while `more()` allows. True once all are made.
+ */
+export function prepareSearch(tracks: readonly Track[], more: () => boolean): boolean {
   let texts = searchableTexts.get(tracks);
   if (!texts) {
-    texts = tracks.map(searchableText);
+    texts = [];
     searchableTexts.set(tracks, texts);
   }
-  return texts;
+  while (texts.length < tracks.length) {
+    const end = Math.min(tracks.length, texts.length + PREPARED_AT_ONCE);
+    for (let at = texts.length; at < end; at++) texts.push(searchableText(tracks[at]!));
+    if (!more()) break;
+  }
+  return texts.length === tracks.length;
+}
+
+function textsOf(tracks: readonly Track[]): string[] {
+  prepareSearch(tracks, () => true);
+  return searchableTexts.get(tracks)!;
 }
 
 export interface SearchResult {

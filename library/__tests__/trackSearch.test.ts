@@ -1,6 +1,6 @@
 import { track } from '@/test/fixtures';
 import type { Track } from '@/state/track';
-import { followTrail, searchTracks, searchWords, type SearchResult } from '../trackSearch';
+import { followTrail, prepareSearch, searchTracks, searchWords, type SearchResult } from '../trackSearch';
 
 const library: Track[] = [
   track(0, { title: 'Night Drive', artist: 'Velvet Foxes', album: 'Blue Harbour', folder: 'Lanterns', url: '/music/Lanterns/zebra.mp3' }),
@@ -80,6 +80,17 @@ describe('the track search', () => {
     const first = searchTracks(library, 'driv');
     const renamed = library.map((t) => (t.index === 1 ? { ...t, title: 'Drive Home' } : t));
     expect(searchTracks(renamed, text, [first]).tracks.map((t) => t.title)).toEqual(['Night Drive', 'Drive Home', 'Slow Dance']);
+  });
+
+  it('finds the same tracks in a list prepared ahead, in part, in slices or not at all', () => {
+    const big = Array.from({ length: 5003 }, (_, n) => track(n, { title: n % 7 === 0 ? `Night ${n}` : `Day ${n}` }));
+    const expected = big.filter((t) => t.title.startsWith('Night')).map((t) => t.id);
+    const lists = [big.slice(), big.slice(), big.slice()];
+    prepareSearch(lists[1]!, () => false);
+    let slices = 0;
+    expect(prepareSearch(lists[2]!, () => ++slices < 10)).toBe(true);
+    expect(slices).toBe(3);
+    for (const list of lists) expect(searchTracks(list, 'NIGHT').tracks.map((t) => t.id)).toEqual(expected);
   });
 
   it('splits the text into lower-case words', () => {
