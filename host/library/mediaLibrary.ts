@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { UNKNOWN_TAG, type MediaItem, type ScanFailure, type ScanOptions, type ScanProgress as ApiScanProgress, type ScanResponse } from '../../api/media';
+import { UNKNOWN_TAG, type MediaItem, type ScanFailure, type ScanOptions, type ScanProgress as ApiScanProgress, type ScanResponse, type VersionedListing } from '../../api/media';
 import { fsPath } from '../fileNames';
 import { serialQueue } from '../serialQueue';
 import { FolderWatch } from './folderWatch';
@@ -36,29 +36,50 @@ function itemOf(row: IndexRow, options: ScanOptions, coverPrefix: string | undef
   return item;
 }
 
-/**
- * Sorts the walked files into those the index knows as they are and those to read; what is left in
- * `known` afterwards is gone from the disk. In a function of its own so that the walked list is let go.
- */
-function compare(walked: WalkedFile[], known: Map<string, IndexRow>, covers: boolean): { current: IndexRow[]; toRead: WalkedFile[] } {
-  const current: IndexRow[] = [];
-  const toRead: WalkedFile[] = [];
-  for (const file of walked) {
-    const row = known.get(file.path);
-    known.delete(file.path);
-    const unchanged = row && row.size === file.size && row.mtimeMs === file.mtimeMs;
-    if (unchanged && (!covers || !row.audio || row.picture !== undefined)) current.push(row);
-    else toRead.push(file);
+// The index comes in SQLite's order of paths (their UTF-8 bytes), JavaScript compares UTF-16 units: the two
+// differ only where both paths hold a character from U+D800 up at their first difference. Walked paths
+// without such a character compare with any indexed path as SQLite would, by the quick comparison.
+const HIGH_UNIT = /[\uD800-\uFFFF]/;
+const unitOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+/** Surrogates (characters beyond U+FFFF) after U+E000–U+FFFF, as their UTF-8 bytes sort. */
+const utf8Rank = (unit: number) => (unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit);
+function utf8Order(a: string, b: string): number {
+  for (let i = 0; i < a.length && i < b.length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return utf8Rank(x) - utf8Rank(y);
   }
-  return { current, toRead };
+  return a.length - b.length;
 }
 
-/** Rows whose cover is gone from the folder (the cache was cleared): one row per missing picture, to read again. */
-async function rowsOfMissingCovers(rows: IndexRow[], coverFolder: string): Promise<Map<string, IndexRow>> {
-  const present = new Set(await fs.readdir(coverFolder));
-  const missing = new Map<string, IndexRow>();
-  for (const row of rows) if (row.picture && !present.has(row.picture)) missing.set(row.picture, row);
-  return new Map([...missing.values()].map((row) => [row.path, row]));
+/**
+ * Goes through the walk and the index side by side in path order, the index a page at a time (never held
+ * whole beside the walk): each file the index knows as it is goes to `known`, which answers false for one
+ * to read all the same. Gives the files to read and the indexed ones gone from the disk. Sorts `walked`.
+ */
+async function compare(walked: WalkedFile[], index: TrackIndex, covers: boolean, known: (row: IndexRow) => boolean): Promise<{ toRead: WalkedFile[]; gone: string[] }> {
+  const order = walked.some((file) => HIGH_UNIT.test(file.path)) ? utf8Order : unitOrder;
+  walked.sort((a, b) => order(a.path, b.path));
+  const toRead: WalkedFile[] = [];
+  const gone: string[] = [];
+  let next = 0;
+  for await (const page of index.inPathOrder()) {
+    for (const row of page) {
+      while (next < walked.length && order(walked[next]!.path, row.path) < 0) toRead.push(walked[next++]!);
+      const file = walked[next];
+      if (file?.path !== row.path) {
+        gone.push(row.path);
+        continue;
+      }
+      next++;
+      // The walk's path, not the page's copy: the page's strings go with it.
+      row.path = file.path;
+      const unchanged = row.size === file.size && row.mtimeMs === file.mtimeMs;
+      if (!unchanged || (covers && row.audio && row.picture === undefined) || !known(row)) toRead.push(file);
+    }
+  }
+  while (next < walked.length) toRead.push(walked[next++]!);
+  return { toRead, gone };
 }
 
 /** A listing with its version, or the version alone when it is the one the caller holds. */
@@ -98,6 +119,8 @@ export class MediaLibrary {
   /** The last version of each kind of listing, valid while the watch saw no change and the covers stayed. */
   private readonly versions = new Map<string, { version: string; changes: number; covers: string }>();
   private readonly exclusive = serialQueue();
+  /** Listings being made, by kind, for requests that come meanwhile; undefined when it turned out unchanged or failed. */
+  private readonly pending = new Map<string, Promise<VersionedListing | undefined>>();
   /** Files whose tags were read so far; an unchanged file is not read again. */
   readCount = 0;
   /** The running scan's progress; undefined between scans. */
@@ -120,7 +143,19 @@ export class MediaLibrary {
   list(musicRoot: string, options: ScanOptions, coverFolder?: string, known?: string): Promise<Listing> {
     const covers = options.cover ? coverFolder : undefined;
     const key = listingKey(musicRoot, options, covers);
-    return this.exclusive(async () => {
+    const asKnown = (listing: VersionedListing): Listing => (listing.version === known ? { unchanged: true, version: listing.version } : listing);
+    // A request that comes while the same listing is being made (the host's own indexing at start, which
+    // the page's first request follows) takes that one, when nothing changed meanwhile, instead of walking
+    // again: the same work twice, and two 100,000-item lists at once.
+    const pending = this.pending.get(key);
+    if (pending) {
+      return pending.then((listing) => {
+        const last = this.versions.get(key);
+        const current = listing && last?.version === listing.version && last.changes === this.watch.changes;
+        return current ? asKnown(listing) : this.list(musicRoot, options, coverFolder, known);
+      });
+    }
+    const made = this.exclusive(async (): Promise<Listing> => {
       const last = this.versions.get(key);
       const current = known !== undefined && last?.version === known && last.changes === this.watch.changes;
       if (current && last.covers === (await coverStamp(covers)) && (await this.watch.foldersUnchanged())) {
@@ -132,8 +167,14 @@ export class MediaLibrary {
       const version = versionOf(items);
       if (this.watch.changes === changes) this.versions.set(key, { version, changes, covers: await coverStamp(covers) });
       else this.versions.delete(key);
-      return version === known ? { unchanged: true, version } : { items, version };
+      return { items, version };
     });
+    const shared = made.then((listing) => ('items' in listing ? listing : undefined), () => undefined);
+    this.pending.set(key, shared);
+    void shared.then(() => {
+      if (this.pending.get(key) === shared) this.pending.delete(key);
+    });
+    return made.then((listing) => ('items' in listing ? asKnown(listing) : listing));
   }
 
   /** Indexes the music folder now, as the app will ask for it, so that its first request finds the work done. */
@@ -149,26 +190,30 @@ export class MediaLibrary {
     const progress: ScanProgress = { read: 0, found: 0 };
     this.progress = progress;
     try {
-      // The walk waits on the disk while the index loads: the two overlap.
-      const walk = walkAudioFiles(musicRoot, { folder: watchFolder, found: (count) => (progress.found = count) });
-      const [walked, known] = await Promise.all([walk, this.index.all()]);
-      const { current, toRead } = compare(walked, known, covers !== undefined);
+      const walked = await walkAudioFiles(musicRoot, { folder: watchFolder, found: (count) => (progress.found = count) });
       const coverPrefix = covers && path.join(covers, path.sep);
+      // A cleared cover cache: one file per missing picture is read again, the others keep its name.
+      const present = covers ? new Set(await fs.readdir(covers)) : undefined;
+      const reread = new Map<string, IndexRow>();
       const items: MediaItem[] = [];
-      const reread = covers ? await rowsOfMissingCovers(current, covers) : new Map<string, IndexRow>();
-      progress.read = current.length - reread.size;
-      for (const row of current) {
-        if (reread.has(row.path)) toRead.push(row);
-        else if (row.audio) items.push(itemOf(row, options, coverPrefix));
-      }
-      current.length = 0;
+      const { toRead, gone } = await compare(walked, this.index, covers !== undefined, (row) => {
+        if (row.picture && present && !present.has(row.picture)) {
+          present.add(row.picture);
+          reread.set(row.path, row);
+          return false;
+        }
+        progress.read++;
+        if (row.audio) items.push(itemOf(row, options, coverPrefix));
+        return true;
+      });
+      walked.length = 0;
       await this.read(toRead, covers, reread, (row) => {
         progress.read++;
         if (row.audio) items.push(itemOf(row, options, coverPrefix));
       });
       // The scan has read all it will: the readers' memory goes back now rather than after their idle time.
       if (toRead.length > 0) this.pool.stopIdle();
-      this.index.apply([], [...known.keys()]);
+      this.index.apply([], gone);
       return items.sort(byPath);
     } finally {
       this.progress = undefined;

@@ -76,14 +76,16 @@ export class TrackIndex {
     };
   }
 
-  /** Every row, read in pages with a pause between them, so that other requests are answered meanwhile. */
-  async all(): Promise<Map<string, IndexRow>> {
-    const rows = new Map<string, IndexRow>();
+  /**
+   * Every row in path order (SQLite's: by UTF-8 bytes), a page at a time with a pause between pages, so
+   * that other requests are answered meanwhile and the whole index is never held at once.
+   */
+  async *inPathOrder(): AsyncGenerator<IndexRow[]> {
     try {
       for (let after = ''; ; ) {
         const page = this.selectPage.all(after, PAGE_ROWS);
-        for (const row of page) rows.set(row[0], this.fromStored(row));
-        if (page.length < PAGE_ROWS) return rows;
+        if (page.length > 0) yield page.map((row) => this.fromStored(row));
+        if (page.length < PAGE_ROWS) return;
         after = page[page.length - 1]![0];
         await new Promise((resolve) => setImmediate(resolve));
       }
