@@ -6,10 +6,10 @@ import path from 'node:path';
 export class KeyValueStore {
   private readonly db: Database.Database;
   private readonly getStmt: Database.Statement<[string], { value: string }>;
-  private readonly setStmt: Database.Statement<[string, string]>;
+  private readonly setStmt: Database.Statement<[string, string | Uint8Array]>;
   private readonly removeStmt: Database.Statement<[string]>;
   private readonly recordStmt: Database.Statement<[string, string, string], { key: string; value: Buffer }>;
-  private readonly setMany: (entries: [string, string][]) => void;
+  private readonly setMany: (entries: [string, string | Uint8Array][]) => void;
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -20,13 +20,14 @@ export class KeyValueStore {
     this.db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     this.getStmt = this.db.prepare('SELECT value FROM kv WHERE key = ?');
     this.setStmt = this.db.prepare(
-      'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      // A value given as bytes is its UTF-8 text: stored as text, as a string value would be.
+      'INSERT INTO kv (key, value) VALUES (?, CAST(? AS TEXT)) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     );
     this.removeStmt = this.db.prepare('DELETE FROM kv WHERE key = ?');
     // ";" follows ":" in byte order, so the range holds exactly the keys that start with "<key>:". The values
     // come as their stored UTF-8 bytes: making them strings only to encode them again was most of the read.
     this.recordStmt = this.db.prepare('SELECT key, CAST(value AS BLOB) AS value FROM kv WHERE key = ? OR (key >= ? AND key < ?)');
-    this.setMany = this.db.transaction((entries: [string, string][]) => {
+    this.setMany = this.db.transaction((entries: [string, string | Uint8Array][]) => {
       for (const [key, value] of entries) this.setStmt.run(key, value);
     });
   }
@@ -42,8 +43,8 @@ export class KeyValueStore {
     return this.recordStmt.all(key, `${key}:`, `${key};`).map((row) => [row.key, row.value]);
   }
 
-  /** All pairs or none. */
-  multiSet(entries: [string, string][]): void {
+  /** All pairs or none; a value is a string or its UTF-8 bytes. */
+  multiSet(entries: [string, string | Uint8Array][]): void {
     this.setMany(entries);
   }
 

@@ -1,5 +1,6 @@
-import { KV_PATHS, type KvGetRequest, type KvGetResponse, KV_RECORD_TYPE, type KvRecordRequest, type KvRemoveRequest, type KvSetRequest } from '../../api/hostApi';
+import { KV_PATHS, type KvGetRequest, type KvGetResponse, KV_RECORD_TYPE, type KvRecordRequest, type KvRemoveRequest } from '../../api/hostApi';
 import type { RouteModule } from '../context';
+import { parseEntries } from './entriesBody';
 
 const storedKey = { type: 'string', minLength: 1, maxLength: 512 } as const;
 const keyList = { type: 'array', maxItems: 100_000, items: storedKey } as const;
@@ -9,7 +10,7 @@ function recordBytes(pairs: [string, Buffer][]): Buffer {
   return Buffer.concat([Buffer.from(`${lengths}\n`), ...pairs.map(([, value]) => value)]);
 }
 
-export const keyValueRoutes: RouteModule = (app, { kv }) => {
+export const keyValueRoutes: RouteModule = async (app, { kv }) => {
   app.post<{ Body: KvGetRequest }>(
     KV_PATHS.get,
     { schema: { body: { type: 'object', required: ['keys'], additionalProperties: false, properties: { keys: keyList } } } },
@@ -22,39 +23,16 @@ export const keyValueRoutes: RouteModule = (app, { kv }) => {
     async (request, reply) => reply.type(KV_RECORD_TYPE).send(recordBytes(kv.record(request.body.key))),
   );
 
-  app.post<{ Body: KvSetRequest }>(
-    KV_PATHS.set,
-    {
-      // The whole state of a large library travels as one multi-set: 12 MB for 100,000 tracks.
-      bodyLimit: 64 * 1024 * 1024,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['entries'],
-          additionalProperties: false,
-          properties: {
-            entries: {
-              type: 'array',
-              maxItems: 100_000,
-              items: {
-                type: 'array',
-                minItems: 2,
-                maxItems: 2,
-                items: [
-                  { type: 'string', minLength: 1, maxLength: 512 },
-                  { type: 'string' },
-                ],
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      kv.multiSet(request.body.entries);
+  // The whole state of a large library travels as one multi-set (some 10 MB for 100,000 tracks): its body
+  // is taken as bytes and its values stored as they come, never made one string and then many.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: 64 * 1024 * 1024 }, (_request, body, done) => done(null, body));
+    scope.post<{ Body: Buffer }>(KV_PATHS.set, async (request, reply) => {
+      const entries = parseEntries(request.body);
+      kv.multiSet(entries);
       return reply.code(204).send();
-    },
-  );
+    });
+  });
 
   app.post<{ Body: KvRemoveRequest }>(
     KV_PATHS.remove,
