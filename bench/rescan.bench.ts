@@ -61,6 +61,9 @@ interface Rescan {
   /** The scan request's start and its answer, from the page's navigation start (its first request). */
   requestedMs: number;
   answeredMs: number;
+  /** The app's restore, first storage read to restored state, and the splash's end, from the navigation start. */
+  restore: { startMs: number; endMs: number };
+  splashGoneMs: number;
   unchanged: boolean;
   answerBytes: number;
 }
@@ -78,6 +81,7 @@ async function rescanAfterRestart(browser: Browser, url: string): Promise<Rescan
     const scans = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/api/media/scan')) as PerformanceResourceTiming[];
     return {
       requested: scans.at(-1)?.startTime ?? NaN,
+      restore: performance.getEntriesByName('tunvora-restore').at(0) ?? { startTime: NaN, duration: NaN },
       answered: scans.at(-1)?.responseEnd ?? NaN,
       splashGone: (window as unknown as { benchMarks: Marks }).benchMarks.splashGone!,
     };
@@ -87,6 +91,8 @@ async function rescanAfterRestart(browser: Browser, url: string): Promise<Rescan
     fromSplashMs: timing.answered - timing.splashGone,
     requestedMs: timing.requested,
     answeredMs: timing.answered,
+    restore: { startMs: timing.restore.startTime, endMs: timing.restore.startTime + timing.restore.duration },
+    splashGoneMs: timing.splashGone,
     unchanged: body.startsWith('{"unchanged":true'),
     answerBytes: body.length,
   };
@@ -141,7 +147,8 @@ for (const [n, count] of SIZES.entries()) {
       // An answer in before the splash ends shows as a negative figure above: the list at the splash's end is already current.
       console.log(
         `    from the page's navigation start: scan request sent at ${rescans.map((r) => `${r.requestedMs.toFixed(0)}`).join(', ')} ms, ` +
-          `answered at ${rescans.map((r) => `${r.answeredMs.toFixed(0)}`).join(', ')} ms (median ${median(rescans.map((r) => r.answeredMs)).toFixed(0)} ms)`,
+          `answered at ${rescans.map((r) => `${r.answeredMs.toFixed(0)}`).join(', ')} ms (median ${median(rescans.map((r) => r.answeredMs)).toFixed(0)} ms); ` +
+          `restore ${rescans.map((r) => `${r.restore.startMs.toFixed(0)}-${r.restore.endMs.toFixed(0)}`).join(', ')} ms; splash gone at ${rescans.map((r) => r.splashGoneMs.toFixed(0)).join(', ')} ms`,
       );
       console.log(
         mpd === undefined
