@@ -11,7 +11,7 @@ import { freePort, launchBrowser, startHost, type HostProcess } from '../e2e/har
 import { generateLibrary } from '../tools/fixtures/library';
 import { instrumentedPage } from './appPage';
 import { mpdUpdate } from './mpd';
-import { MemoryWatch } from './processMemory';
+import { MemoryWatch, type ProcessPeaks } from './processMemory';
 
 const SIZES = (process.env.TUNVORA_BENCH_RESCAN ?? '20000,100000').split(',').map(Number);
 const RESTARTS = 3;
@@ -110,7 +110,7 @@ for (const [n, count] of SIZES.entries()) {
     const dataDir = path.join(scratch, 'data');
     const port = await freePort();
     /** Each run's peak: the host's own, and with its tag readers. */
-    const peaks: { ownMb: number; treeMb: number }[] = [];
+    const peaks: ProcessPeaks[] = [];
     const runHost = async <T>(work: (host: HostProcess) => Promise<T>): Promise<T> => {
       const host = await startHost({ musicDir: manifest.root, dataDir, port });
       const memory = new MemoryWatch(host.pid);
@@ -157,9 +157,10 @@ for (const [n, count] of SIZES.entries()) {
       );
       const own = Math.max(...peaks.map((peak) => peak.ownMb));
       const tree = Math.max(...peaks.map((peak) => peak.treeMb));
+      const treePss = Math.max(...peaks.map((peak) => peak.treePssMb));
       const restarted = Math.max(...peaks.slice(1).map((peak) => peak.ownMb));
       console.log(
-        `  host peak memory over a cold ${count} scan, ${RESTARTS} restarts and rescans: ${mb(own)} (with its tag readers: ${mb(tree)})` +
+        `  host peak memory over a cold ${count} scan, ${RESTARTS} restarts and rescans: ${mb(own)} (with its tag readers: ${mb(tree)} resident, ${mb(treePss)} with shared pages counted once)` +
           `${mpd === undefined ? '' : `; mpd over its cold build, restart and update: ${mb(mpd.peakMb)}`}`,
       );
       console.log(`    the cold scan's run alone: ${mb(peaks[0]!.ownMb)} (with readers ${mb(peaks[0]!.treeMb)}); each restart and rescan: ${mb(restarted)}`);

@@ -40,9 +40,9 @@ export function parseEntries(body: Buffer): [string, Buffer][] {
     at++;
     return true;
   };
-  // Unescaped texts are never longer than their JSON spelling: they all fit one buffer the body's size,
-  // each value a view of it, in one pass over the body.
-  const out = Buffer.allocUnsafe(body.length);
+  // A text unescaped is never longer than its JSON spelling, so each is written over the body itself as it
+  // is read, in one pass: every value is a view of the body, and no second buffer its size is made.
+  const out = body;
   let written = 0;
   const unit = (from: number): number => {
     let value = 0;
