@@ -1,11 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
 import { ConfigError, helpAsked, parseArgs } from './config';
 import { ensureDemoLibrary } from './demoLibrary';
 import { loadLyricsSettings } from './lyrics/settings';
 import { prepareMediaIndex } from './routes/media';
 import { buildHost } from './server';
+
+// A scan of a large library makes garbage at a great rate, and V8 lets the heap grow to several times what
+// stays alive before it collects: at 100,000 tracks some 300 MB for 70 live. Growing by half at most keeps
+// the host near what it holds (about 240 MB at the peak), at no cost the scans' figures show. Read at
+// every collection, so it takes effect from here.
+v8.setFlagsFromString('--heap-growing-percent=50');
 
 /** The project folder: the parent of host/ when run from source, of dist/host/ when run from the build. */
 const here = path.dirname(fileURLToPath(import.meta.url));
