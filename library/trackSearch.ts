@@ -13,34 +13,70 @@ const FIELD_JOINT = '\n';
 
 const searchableText = (track: Track) => SEARCH_FIELDS.map((field) => track[field]).join(FIELD_JOINT).toLowerCase();
 
-/** Lower-cased fields per list, made once per list so that a keystroke only compares. */
-const searchableTexts = new WeakMap<readonly Track[], string[]>();
+// Nor across the joint of two tracks in the whole list's text.
+const TRACK_JOINT = '\n';
+
+interface SearchTexts {
+  /** Each track's lower-cased fields. */
+  each: string[];
+  /** All of them joined, and where each one starts in it: one native scan finds a word in the whole list. */
+  whole?: { text: string; starts: Int32Array };
+}
+
+/** Made once per list, so that a keystroke only compares. */
+const searchableTexts = new WeakMap<readonly Track[], SearchTexts>();
 
 /** Texts made between two checks of `more`. */
 const PREPARED_AT_ONCE = 2000;
 
+function wholeOf(texts: SearchTexts) {
+  if (!texts.whole) {
+    const starts = new Int32Array(texts.each.length + 1);
+    for (let at = 0; at < texts.each.length; at++) starts[at + 1] = starts[at]! + texts.each[at]!.length + TRACK_JOINT.length;
+    texts.whole = { text: texts.each.join(TRACK_JOINT), starts };
+  }
+  return texts.whole;
+}
+
 /**
  * Makes the searched texts of `tracks` ahead of the first keystroke, which would otherwise make them
- * all (about 20 ms at 100,000 tracks): a slice at a time while `more()` allows. True once all are made.
+ * all (about 25 ms at 100,000 tracks): a slice at a time while `more()` allows. True once all are made.
  */
 export function prepareSearch(tracks: readonly Track[], more: () => boolean): boolean {
   let texts = searchableTexts.get(tracks);
   if (!texts) {
-    texts = [];
+    texts = { each: [] };
     searchableTexts.set(tracks, texts);
   }
-  while (texts.length < tracks.length) {
-    const end = Math.min(tracks.length, texts.length + PREPARED_AT_ONCE);
-    for (let at = texts.length; at < end; at++) texts.push(searchableText(tracks[at]!));
-    if (!more()) break;
+  const { each } = texts;
+  while (each.length < tracks.length) {
+    const end = Math.min(tracks.length, each.length + PREPARED_AT_ONCE);
+    for (let at = each.length; at < end; at++) each.push(searchableText(tracks[at]!));
+    if (!more()) return false;
   }
-  return texts.length === tracks.length;
+  wholeOf(texts);
+  return true;
 }
 
-function textsOf(tracks: readonly Track[]): string[] {
+function textsOf(tracks: readonly Track[]): SearchTexts {
   prepareSearch(tracks, () => true);
   return searchableTexts.get(tracks)!;
 }
+
+/** Where the tracks whose text holds `word` stand in the list, by one scan of the whole list's text. */
+function scanWhole({ text, starts }: NonNullable<SearchTexts['whole']>, word: string): Int32Array {
+  const found = new Int32Array(starts.length - 1);
+  let count = 0;
+  let at = 0;
+  for (let hit = text.indexOf(word); hit >= 0; hit = text.indexOf(word, starts[at + 1])) {
+    while (starts[at + 1]! <= hit) at++;
+    found[count++] = at;
+  }
+  return found.subarray(0, count);
+}
+
+/** Up to this share of the list, candidates are looked at one by one; beyond it one scan of the whole text is quicker. */
+const SCANNED_SHARE = 1 / 2;
 
 export interface SearchResult {
   /** The list searched. */
@@ -49,8 +85,13 @@ export interface SearchResult {
   /** The tracks kept, in the list's order; the list itself when nothing was typed. */
   tracks: readonly Track[];
   /** Where each kept track stands in `source`. */
-  positions: readonly number[];
+  positions: Int32Array;
 }
+
+const holdsEvery = (searchable: string, words: readonly string[]) => {
+  for (let i = 0; i < words.length; i++) if (!searchable.includes(words[i]!)) return false;
+  return true;
+};
 
 /** Whether every match of `words` is also a match of `earlier`. */
 const narrows = (words: readonly string[], earlier: readonly string[]) =>
@@ -68,22 +109,30 @@ const sameWords = (words: readonly string[], earlier: readonly string[]) =>
  */
 export function searchTracks(source: readonly Track[], text: string, trail: readonly SearchResult[] = []): SearchResult {
   const words = searchWords(text);
-  if (words.length === 0) return { source, words, tracks: source, positions: [] };
+  if (words.length === 0) return { source, words, tracks: source, positions: new Int32Array(0) };
   const earlier = trail.filter((result) => result.source === source && result.words.length > 0);
   const same = earlier.find((result) => sameWords(words, result.words));
   if (same) return same;
   const candidates = earlier.filter((result) => narrows(words, result.words)).at(-1)?.positions;
   const texts = textsOf(source);
-  const tracks: Track[] = [];
-  const positions: number[] = [];
-  const keep = (at: number) => {
-    const searchable = texts[at]!;
-    for (const word of words) if (!searchable.includes(word)) return;
-    tracks.push(source[at]!);
-    positions.push(at);
-  };
-  if (candidates) for (const at of candidates) keep(at);
-  else for (let at = 0; at < source.length; at++) keep(at);
+  // At 100,000 tracks a first letter keeps most of them: one native scan for the longest word finds
+  // every track that can match, and only those are looked at for the other words.
+  let looked = candidates;
+  let others = words;
+  if (!looked || looked.length > source.length * SCANNED_SHARE) {
+    const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
+    looked = scanWhole(texts.whole!, longest);
+    others = words.filter((word) => word !== longest);
+  }
+  const kept = new Int32Array(looked.length);
+  let count = 0;
+  for (let i = 0; i < looked.length; i++) {
+    const at = looked[i]!;
+    if (holdsEvery(texts.each[at]!, others)) kept[count++] = at;
+  }
+  const positions = kept.slice(0, count);
+  const tracks = new Array<Track>(count);
+  for (let i = 0; i < count; i++) tracks[i] = source[positions[i]!]!;
   return { source, words, tracks, positions };
 }
 

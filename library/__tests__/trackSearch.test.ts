@@ -61,6 +61,26 @@ describe('the track search', () => {
     }
   });
 
+  it('keeps exactly the tracks holding every word, whether it scans the whole list or looks at few tracks', () => {
+    const words = ['night', 'drive', 'velvet', 'foxes', 'echo', 'blue', 'harbour', 'zebra'];
+    const big = Array.from({ length: 400 }, (_, n) =>
+      track(n, { title: `${words[n % 8]} ${words[(n * 3) % 7]}`, artist: `${words[(n * 5) % 8]} ${n}`, album: n % 50 === 0 ? 'Rare Album' : words[n % 5]! }),
+    );
+    const byHand = (text: string) => {
+      const typed = searchWords(text);
+      return big.filter((t) => typed.every((word) => [t.title, t.artist, t.album].some((field) => field.toLowerCase().includes(word)))).map((t) => t.id);
+    };
+    let trail: SearchResult[] = [];
+    const texts = ['n', 'ni', 'night', 'night z', 'night ze', 'r', 'ra', 'rare', 'rare 1', 'rare 15', 'rare 150', 'e', 'e e', 'echo echo', '399', '0', 'zebra 0'];
+    for (const text of texts) {
+      const result = searchTracks(big, text, trail);
+      expect(result.tracks.map((t) => t.id)).toEqual(byHand(text));
+      trail = followTrail(trail, result);
+    }
+    expect(byHand('rare 150')).toHaveLength(1);
+    expect(byHand('399')).toEqual([big[399]!.id]);
+  });
+
   it('finds the result of a letter taken back again, and keeps only the way back along what was typed', () => {
     let trail: SearchResult[] = [];
     const typed = ['d', 'dr', 'dri'].map((text) => {
