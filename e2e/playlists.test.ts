@@ -179,4 +179,27 @@ describe('playlists in the browser', () => {
     await page.getByText('Night Drives', { exact: true }).click();
     await expect.poll(() => rowTitles(page)).toEqual([chosen[0]!.tags.title, chosen[2]!.tags.title]);
   });
+
+  it('starts with a playlist as the list without a scan, and "Show All" scans and lists every track again', async () => {
+    const { page } = session;
+    let scans = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/media/scan')) scans++;
+    });
+    await session.reload();
+    const prompt = page.getByText('How many stars do you give to this app?');
+    await prompt.waitFor({ timeout: 10_000 });
+    await page.getByText('Cancel', { exact: true }).click();
+    await prompt.waitFor({ state: 'detached' });
+    const showAll = page.getByText('Show All', { exact: true });
+    await showAll.waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(scans).toBe(0);
+    expect(await page.getByTestId('track-row').count()).toBe(2);
+
+    await showAll.click();
+    await showAll.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('track-row').count()).toBeGreaterThan(2);
+    expect(scans).toBe(1);
+  });
 });
