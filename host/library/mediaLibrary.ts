@@ -7,6 +7,7 @@ import { serialQueue } from '../serialQueue';
 import { FolderWatch } from './folderWatch';
 import { ParserPool, type PoolOptions } from './parserPool';
 import type { TagResult } from './readTags';
+import { TextPool } from './textPool';
 import { TrackIndex, type IndexRow } from './trackIndex';
 import { isAudioCandidate, walkAudioFiles, type WalkedFile } from './walk';
 
@@ -22,18 +23,33 @@ function rowOf(file: WalkedFile, result: TagResult): IndexRow {
   return { path, size, mtimeMs, audio: true, title: result.title, artist: result.artist, album: result.album, durationMs: result.durationMs, picture: result.picture };
 }
 
-/** `coverPrefix`: the cover folder with a trailing separator, when covers are listed. */
-function itemOf(row: IndexRow, options: ScanOptions, coverPrefix: string | undefined): MediaItem {
-  const item: MediaItem = {
-    path: row.path,
-    title: options.title ? (row.title ?? '') : '',
-    author: options.artist ? (row.artist ?? UNKNOWN_TAG) : UNKNOWN_TAG,
-    album: options.album ? (row.album ?? UNKNOWN_TAG) : UNKNOWN_TAG,
-    duration: options.duration ? row.durationMs : 0,
+/**
+ * Makes a listing's items; `coverPrefix`: the cover folder with a trailing separator, when covers are listed.
+ * Tags read by the readers come as new strings for every file, and a cover's path is made per item: each
+ * artist, album and cover is kept as one string instead (some 20 MB less at 100,000 tracks).
+ */
+function itemMaker(options: ScanOptions, coverPrefix: string | undefined): (row: IndexRow) => MediaItem {
+  const texts = new TextPool();
+  const covers = new Map<string, string>();
+  return (row) => {
+    const item: MediaItem = {
+      path: row.path,
+      title: options.title ? (row.title ?? '') : '',
+      author: options.artist && row.artist !== null ? texts.shared(row.artist) : UNKNOWN_TAG,
+      album: options.album && row.album !== null ? texts.shared(row.album) : UNKNOWN_TAG,
+      duration: options.duration ? row.durationMs : 0,
+    };
+    if (coverPrefix && row.picture) {
+      let cover = covers.get(row.picture);
+      if (cover === undefined) {
+        // The picture is a plain file name of our own making: no path.join, whose normalising costs more than the rest.
+        cover = coverPrefix + row.picture;
+        covers.set(row.picture, cover);
+      }
+      item.cover = cover;
+    }
+    return item;
   };
-  // The picture is a plain file name of our own making: no path.join, whose normalising costs more than the rest.
-  if (coverPrefix && row.picture) item.cover = coverPrefix + row.picture;
-  return item;
 }
 
 // The index comes in SQLite's order of paths (their UTF-8 bytes), JavaScript compares UTF-16 units: the two
@@ -191,7 +207,7 @@ export class MediaLibrary {
     this.progress = progress;
     try {
       const walked = await walkAudioFiles(musicRoot, { folder: watchFolder, found: (count) => (progress.found = count) });
-      const coverPrefix = covers && path.join(covers, path.sep);
+      const itemOf = itemMaker(options, covers && path.join(covers, path.sep));
       // A cleared cover cache: one file per missing picture is read again, the others keep its name.
       const present = covers ? new Set(await fs.readdir(covers)) : undefined;
       const reread = new Map<string, IndexRow>();
@@ -203,13 +219,13 @@ export class MediaLibrary {
           return false;
         }
         progress.read++;
-        if (row.audio) items.push(itemOf(row, options, coverPrefix));
+        if (row.audio) items.push(itemOf(row));
         return true;
       });
       walked.length = 0;
       await this.read(toRead, covers, reread, (row) => {
         progress.read++;
-        if (row.audio) items.push(itemOf(row, options, coverPrefix));
+        if (row.audio) items.push(itemOf(row));
       });
       // The scan has read all it will: the readers' memory goes back now rather than after their idle time.
       if (toRead.length > 0) this.pool.stopIdle();

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { TextPool } from './textPool';
 
 /** What the index remembers of one file, valid while its size and modification time stay the same. */
 export interface IndexRow {
@@ -30,8 +31,7 @@ export class TrackIndex {
   private readonly removeUnder: Database.Statement<[string, string]>;
   private readonly selectPage: Database.Statement<[string, number], StoredRow>;
   private readonly selectAny: Database.Statement<[], unknown>;
-  /** Tag texts repeat across a library (artist, album): one string each, not one per row. */
-  private readonly texts = new Map<string, string>();
+  private readonly texts = new TextPool();
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, INDEX_FILE));
@@ -55,11 +55,7 @@ export class TrackIndex {
   }
 
   private shared(text: string | null): string | null {
-    if (text === null) return null;
-    const known = this.texts.get(text);
-    if (known !== undefined) return known;
-    this.texts.set(text, text);
-    return text;
+    return text === null ? null : this.texts.shared(text);
   }
 
   private fromStored(row: StoredRow): IndexRow {
