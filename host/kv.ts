@@ -17,6 +17,8 @@ export class KeyValueStore {
     // WAL with full sync: a crash mid-write leaves the last committed state whole.
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
+    // 2 MB of page cache, not better-sqlite3's 16: the large values are written and read whole, once each.
+    this.db.pragma('cache_size = -2000');
     this.db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     this.getStmt = this.db.prepare('SELECT value FROM kv WHERE key = ?');
     this.setStmt = this.db.prepare(

@@ -38,6 +38,9 @@ export class TrackIndex {
     // A cache: losing the last writes to a crash only costs a re-read.
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    // better-sqlite3's default page cache is 16 MB; the index is read through once per walk, so a cache of it
+    // saves no reads, and at 100,000 files it filled all 16 MB of the host's memory.
+    this.db.pragma('cache_size = -2000');
     this.db.exec(`CREATE TABLE IF NOT EXISTS files (
       path TEXT PRIMARY KEY, size INTEGER NOT NULL, mtime REAL NOT NULL, audio INTEGER NOT NULL,
       title TEXT, artist TEXT, album TEXT, duration INTEGER NOT NULL,
