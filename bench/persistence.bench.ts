@@ -97,6 +97,9 @@ interface PageRestore {
 }
 
 async function restoreInPage(page: Page): Promise<PageRestore> {
+  // The page's scan starts with its restore; its answer for the empty music folder would replace the
+  // stored list before the floor reads it. Held unanswered, it leaves the record as the restore read it.
+  await page.route('**/api/media/**', () => {});
   await page.goto(`${origin}/`);
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, RESTORE_MEASURE, { timeout: 60_000 });
   return page.evaluate(
@@ -113,18 +116,17 @@ async function restoreInPage(page: Page): Promise<PageRestore> {
       const utf8 = new TextDecoder();
       const header = bytes.indexOf(10);
       const lengths = JSON.parse(utf8.decode(bytes.subarray(0, header))) as [string, number][];
-      const slices = new Map<string, string[]>();
+      const values = new Map<string, string>();
       let at = header + 1;
       for (const [name, length] of lengths) {
-        const [, slice, n] = name.split(':');
-        if (slice && n) {
-          const parts = slices.get(slice) ?? [];
-          parts[Number(n)] = utf8.decode(bytes.subarray(at, at + length));
-          slices.set(slice, parts);
-        }
+        values.set(name, utf8.decode(bytes.subarray(at, at + length)));
         at += length;
       }
-      for (const parts of slices.values()) JSON.parse(parts.join(''));
+      // Only the chunks the manifest names: a write may leave others for a moment.
+      const manifest = JSON.parse(values.get(key) ?? '{}') as { chunks?: Record<string, number> };
+      for (const [slice, count] of Object.entries(manifest.chunks ?? {})) {
+        JSON.parse(Array.from({ length: count }, (_, n) => values.get(`${key}:${slice}:${n}`) ?? '').join(''));
+      }
       return { restore, floor: performance.now() - start };
     },
     { measure: RESTORE_MEASURE, key: PERSIST_KEY, endpoint: KV_PATHS.record },
