@@ -9,9 +9,9 @@ import { prepareMediaIndex } from './routes/media';
 import { buildHost } from './server';
 
 // A scan of a large library makes garbage at a great rate, and V8 lets the heap grow to several times what
-// stays alive before it collects: at 100,000 tracks some 300 MB for 70 live. Growing by half at most keeps
-// the host near what it holds (about 240 MB at the peak), at no cost the scans' figures show. Read at
-// every collection, so it takes effect from here.
+// stays alive before it collects (at 100,000 tracks, over 230 MB of heap for some 65 MB alive). Growing by
+// half at most keeps the host near what it holds, at no cost the scans' figures show. V8 reads it at every
+// collection, so it takes effect from here.
 v8.setFlagsFromString('--heap-growing-percent=50');
 
 /** The project folder: the parent of host/ when run from source, of dist/host/ when run from the build. */
