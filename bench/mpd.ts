@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { freePort } from '../e2e/harness';
 
 function mpdStatus(port: number, command = 'status'): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -55,7 +56,8 @@ async function databaseBuilt(port: number, folder: string, since: number): Promi
 }
 
 /** Seconds mpd takes to build its database of `root` from nothing, or undefined without mpd. */
-export async function mpdSeconds(root: string, scratch: string, port: number): Promise<number | undefined> {
+export async function mpdSeconds(root: string, scratch: string): Promise<number | undefined> {
+  const port = await freePort();
   if (spawnSync('mpd', ['--version']).status !== 0) return undefined;
   const { folder, config } = configure(root, scratch, port);
   const started = performance.now();
@@ -84,7 +86,9 @@ async function waitIdle(port: number, since: number): Promise<boolean> {
 }
 
 /** mpd builds its database of `root`, is stopped and started again, and updates the unchanged folder. */
-export async function mpdUpdate(root: string, scratch: string, port: number, peakOf: (pid: number) => { stop(): { ownMb: number } }): Promise<MpdUpdate | undefined> {
+export async function mpdUpdate(root: string, scratch: string, peakOf: (pid: number) => { stop(): { ownMb: number } }): Promise<MpdUpdate | undefined> {
+  // A port of its own each run: two benchmarks at once must not reach each other's mpd.
+  const port = await freePort();
   if (spawnSync('mpd', ['--version']).status !== 0) return undefined;
   const { folder, config } = configure(root, scratch, port);
   let peakMb = 0;

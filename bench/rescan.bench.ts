@@ -101,7 +101,7 @@ async function rescanAfterRestart(browser: Browser, url: string): Promise<Rescan
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const mb = (value: number) => `${value.toFixed(0)} MB`;
 
-for (const [n, count] of SIZES.entries()) {
+for (const count of SIZES) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), `tunvora-bench-rescan-${count}-`));
   try {
     let started = performance.now();
@@ -138,7 +138,7 @@ for (const [n, count] of SIZES.entries()) {
       const rescans: Rescan[] = [];
       for (let run = 0; run < RESTARTS; run++) rescans.push(await runHost((host) => rescanAfterRestart(browser, host.url)));
 
-      const mpd = await mpdUpdate(manifest.root, scratch, 6800 + n, (pid) => new MemoryWatch(pid));
+      const mpd = await mpdUpdate(manifest.root, scratch, (pid) => new MemoryWatch(pid));
       const fromSplash = median(rescans.map((r) => r.fromSplashMs));
       console.log(
         `  unchanged ${count} host restarted, splash end to the rescan's answer listed: ${rescans.map((r) => `${r.fromSplashMs.toFixed(0)} ms`).join(', ')} ` +
@@ -153,7 +153,7 @@ for (const [n, count] of SIZES.entries()) {
       console.log(
         mpd === undefined
           ? '    mpd: not installed (apt-get install mpd) or did not finish'
-          : `    mpd update of the same unchanged folder after its restart: ${(mpd.updateSeconds * 1000).toFixed(0)} ms, ratio ${(fromSplash / (mpd.updateSeconds * 1000)).toFixed(2)} (mpd's cold build ${mpd.coldSeconds.toFixed(1)} s)`,
+          : `    mpd update of the same unchanged folder after its restart: ${(mpd.updateSeconds * 1000).toFixed(0)} ms, ratio ${(Math.max(0, fromSplash) / (mpd.updateSeconds * 1000)).toFixed(2)}${fromSplash < 0 ? ' (no wait: the answer was in before the splash ended)' : ''} (mpd's cold build ${mpd.coldSeconds.toFixed(1)} s)`,
       );
       const own = Math.max(...peaks.map((peak) => peak.ownMb));
       const tree = Math.max(...peaks.map((peak) => peak.treeMb));

@@ -60,7 +60,7 @@ const line = (label: string, count: number, m: Measure, floor?: number) =>
   );
 
 try {
-  for (const [n, size] of sizes.entries()) {
+  for (const size of sizes) {
     const music = path.join(scratch, `library-${size}`);
     // Generated in a process of its own, so that its memory does not show in the figures of the scan.
     const generated = await measure(async () => {
@@ -85,7 +85,7 @@ try {
       if (!cover) line('then cover scan', count, await measure(() => scan(true)), floor.seconds);
       await library.close();
     }
-    const mpd = await mpdSeconds(music, scratch, 6600 + n);
+    const mpd = await mpdSeconds(music, scratch);
     if (mpd === undefined) console.log('  mpd: not installed (apt-get install mpd) or did not finish');
     else console.log(`  ${'mpd database, cold'.padEnd(22)} ${mpd.toFixed(2).padStart(6)} s  ${rate(count, mpd).padStart(16)}`);
     fs.rmSync(music, { recursive: true, force: true });

@@ -141,7 +141,7 @@ function keyFigures(keys: number[], slow: number[]): string {
 
 const slowOf = async (page: Page) => Object.values((await marksOf(page)).slowInteractions);
 
-for (const [n, count] of SIZES.entries()) {
+for (const count of SIZES) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), `tunvora-bench-tracks-${count}-`));
   try {
     let started = performance.now();
@@ -184,7 +184,7 @@ for (const [n, count] of SIZES.entries()) {
       const plainSlow = await slowOf(plain);
       await plain.context().close();
 
-      const mpd = await mpdSeconds(manifest.root, scratch, 6700 + n);
+      const mpd = await mpdSeconds(manifest.root, scratch);
       console.log(
         `  cold first start, navigation to the first painted row: ${ms(coldFirstRow)}; mpd's cold build ${mpd === undefined ? 'n/a (apt-get install mpd)' : `${(mpd * 1000).toFixed(0)} ms, ratio ${(coldFirstRow / (mpd * 1000)).toFixed(2)}`}`,
       );
