@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { freePort } from '../e2e/harness';
+import { freePort } from '../e2e/freePort';
 
 function mpdStatus(port: number, command = 'status'): Promise<string> {
   return new Promise((resolve, reject) => {
