@@ -14,7 +14,7 @@ import type { Track } from '../state/track';
 import { generateLibrary, type LibraryManifest } from '../tools/fixtures/library';
 import { coversListed, setStoredValue, STORE_SETTLE_MS, waitFor } from './appPage';
 
-const COUNT = Number(process.env.TUNVORA_BENCH_TRACKS ?? 100_000);
+const COUNT = Number(process.env.TUNVORA_BENCH_LIBRARY ?? 100_000);
 const ARTISTS = Number(process.env.TUNVORA_BENCH_ARTISTS ?? Math.round(COUNT / 10));
 const UNTAGGED_SHARE = 0.3;
 /** How far the grid moves each frame of the scroll: a quick fling. */
