@@ -1,28 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateLibrary } from '../tools/fixtures/library';
-import { launchApp, type AppSession } from './harness';
+import { launchApp, type LibrarySession } from './harness';
 
 describe('text dialogs in the browser', () => {
-  let session: AppSession;
-  let scratch: string;
+  let session: LibrarySession;
   let title: string;
 
   beforeAll(async () => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-dialogs-'));
-    const manifest = generateLibrary({ out: path.join(scratch, 'music'), count: 3, seed: 5, edgeCases: false });
+    session = await launchApp({ library: { count: 3, seed: 5, edgeCases: false } });
+    const { manifest } = session;
     title = manifest.entries.find((entry) => entry.kind === 'track')!.tags.title!;
-    session = await launchApp({ musicDir: manifest.root, dataDir: path.join(scratch, 'data') });
     await session.page.getByLabel(`Options for ${title}`).waitFor();
   });
 
-  afterAll(async () => {
-    await session?.stop();
-    fs.rmSync(scratch, { recursive: true, force: true });
-  });
+  afterAll(() => session?.stop());
 
   const openers: [string, string, (page: Page) => Promise<void>][] = [
     [

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { generateLibrary, type LibraryManifest, type LibraryOptions } from '../tools/fixtures/library';
 import { freePort } from './freePort';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -123,11 +124,22 @@ export async function waitPastSplash(page: Page): Promise<void> {
  * The real host over temporary folders (or the ones given) and a phone-sized page of the real app,
  * past its splash. With no music folder given, the host makes its demo library.
  */
-export async function launchApp(
-  options: { musicDir?: string; dataDir?: string; hostEnv?: Record<string, string>; beforeLoad?: (page: Page) => Promise<void> } = {},
-): Promise<AppSession> {
+interface LaunchOptions {
+  musicDir?: string;
+  dataDir?: string;
+  hostEnv?: Record<string, string>;
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
+/** A session of the app on a library generated for it into the session's own folders, which its stop removes. */
+export type LibrarySession = AppSession & { manifest: LibraryManifest };
+
+export function launchApp(options: LaunchOptions & { library: Omit<LibraryOptions, 'out'> }): Promise<LibrarySession>;
+export function launchApp(options?: LaunchOptions): Promise<AppSession>;
+export async function launchApp(options: LaunchOptions & { library?: Omit<LibraryOptions, 'out'> } = {}): Promise<AppSession & { manifest?: LibraryManifest }> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-e2e-'));
-  const musicDir = options.musicDir ?? path.join(scratch, 'no-music-here');
+  const manifest = options.library && generateLibrary({ ...options.library, out: path.join(scratch, 'music') });
+  const musicDir = options.musicDir ?? manifest?.root ?? path.join(scratch, 'no-music-here');
   const dataDir = options.dataDir ?? path.join(scratch, 'data');
   const port = await freePort();
   const env = options.hostEnv;
@@ -144,6 +156,7 @@ export async function launchApp(
     browser,
     musicDir,
     dataDir,
+    manifest,
     async restartHost() {
       await host.stop();
       host = await startHost({ musicDir, dataDir, port, env });
@@ -158,7 +171,8 @@ export async function launchApp(
     async stop() {
       await browser.close();
       await host.stop();
-      if (!options.dataDir || !options.musicDir) fs.rmSync(scratch, { recursive: true, force: true });
+      // Only what the session made is in it: folders the caller gave lie elsewhere.
+      fs.rmSync(scratch, { recursive: true, force: true });
     },
   };
 }

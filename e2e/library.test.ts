@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateLibrary, type LibraryEntry } from '../tools/fixtures/library';
-import { launchApp, type AppSession } from './harness';
+import type { LibraryEntry } from '../tools/fixtures/library';
+import { launchApp, type LibrarySession } from './harness';
 import { currentRoute, requestRoute } from './navigationRoot';
 import { recordPlayback, soundingSource } from './playbackProbe';
 
@@ -34,23 +31,18 @@ async function dragRow(page: Page, from: string, onto: string) {
 }
 
 describe('the library tabs', () => {
-  let session: AppSession;
-  let scratch: string;
+  let session: LibrarySession;
   let tracks: LibraryEntry[];
 
   beforeAll(async () => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-library-'));
-    const manifest = generateLibrary({ out: path.join(scratch, 'music'), count: 90, seed: 11, edgeCases: false });
+    session = await launchApp({ library: { count: 90, seed: 11, edgeCases: false } });
+    const { manifest } = session;
     tracks = manifest.entries.filter((entry) => entry.kind === 'track');
-    session = await launchApp({ musicDir: manifest.root, dataDir: path.join(scratch, 'data') });
     await recordPlayback(session.page);
     await session.page.locator('[data-testid="track-row"]').first().waitFor({ timeout: 30_000 });
   });
 
-  afterAll(async () => {
-    await session?.stop();
-    fs.rmSync(scratch, { recursive: true, force: true });
-  });
+  afterAll(() => session?.stop());
 
   it('opens on "Playlists" in the default order, and lists the artists as cards by name', async () => {
     const { page } = session;

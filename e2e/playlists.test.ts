@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateLibrary, type LibraryEntry } from '../tools/fixtures/library';
-import { launchApp, type AppSession } from './harness';
+import type { LibraryEntry } from '../tools/fixtures/library';
+import { launchApp, type LibrarySession } from './harness';
 
 const playlistScreen = (page: Page) => page.getByTestId('playlist-screen');
 /** The row of the track titled so: in the Tracks list, or with `inPlaylist` on the open playlist's screen. */
@@ -53,25 +50,20 @@ async function addFromTrackSheet(page: Page, title: string, playlist: string) {
 }
 
 describe('playlists in the browser', () => {
-  let session: AppSession;
-  let scratch: string;
+  let session: LibrarySession;
   let chosen: LibraryEntry[];
 
   beforeAll(async () => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-playlists-'));
-    const manifest = generateLibrary({ out: path.join(scratch, 'music'), count: 10, seed: 12, edgeCases: false });
+    session = await launchApp({ library: { count: 10, seed: 12, edgeCases: false } });
+    const { manifest } = session;
     const titled = manifest.entries.filter((entry) => entry.kind === 'track');
     const unique = titled.filter((entry) => titled.filter((other) => other.tags.title === entry.tags.title).length === 1);
     // The last of the three is the longest, so it is still playing when the test presses next.
     chosen = [...unique.slice(0, 2), unique.slice(2).sort((a, b) => b.durationMs - a.durationMs)[0]!];
-    session = await launchApp({ musicDir: manifest.root, dataDir: path.join(scratch, 'data') });
     await trackRow(session.page, chosen[0]!.tags.title!).waitFor();
   });
 
-  afterAll(async () => {
-    await session?.stop();
-    fs.rmSync(scratch, { recursive: true, force: true });
-  });
+  afterAll(() => session?.stop());
 
   it('creates playlists by Enter, cancels by Escape, and refuses a taken name', async () => {
     const { page } = session;

@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateLibrary, type LibraryEntry } from '../tools/fixtures/library';
-import { launchApp, type AppSession } from './harness';
+import type { LibraryEntry } from '../tools/fixtures/library';
+import { launchApp, type LibrarySession } from './harness';
 
 interface DrawnRow {
   top: number;
@@ -49,8 +46,7 @@ const fields = (t: LibraryEntry) => [t.tags.title, t.tags.artist, t.tags.album].
 const holds = (text: string) => (t: LibraryEntry) => text.toLowerCase().split(/\s+/).filter(Boolean).every((word) => fields(t).some((field) => field.includes(word)));
 
 describe('the recycled rows of the Tracks screen', () => {
-  let session: AppSession;
-  let scratch: string;
+  let session: LibrarySession;
   let tracks: LibraryEntry[];
   let current: LibraryEntry;
   /** The cover's address rows showed for each picture (the tracks of one album share one); the placeholder without. */
@@ -91,16 +87,12 @@ describe('the recycled rows of the Tracks screen', () => {
   }
 
   beforeAll(async () => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-rows-'));
-    const manifest = generateLibrary({ out: path.join(scratch, 'music'), count: 90, seed: 11, edgeCases: false, artists: 15 });
+    session = await launchApp({ library: { count: 90, seed: 11, edgeCases: false, artists: 15 } });
+    const { manifest } = session;
     tracks = manifest.entries.filter((entry) => entry.kind === 'track').sort((a, b) => (a.path < b.path ? -1 : 1));
-    session = await launchApp({ musicDir: manifest.root, dataDir: path.join(scratch, 'data') });
   });
 
-  afterAll(async () => {
-    await session?.stop();
-    fs.rmSync(scratch, { recursive: true, force: true });
-  });
+  afterAll(() => session?.stop());
 
   it('draws the first rows, the playing track\'s title in the accent', async () => {
     const { page } = session;

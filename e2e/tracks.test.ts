@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateLibrary, type LibraryEntry } from '../tools/fixtures/library';
-import { launchApp, storedValue, type AppSession } from './harness';
+import type { LibraryEntry } from '../tools/fixtures/library';
+import { launchApp, storedValue, type LibrarySession } from './harness';
 import { recordPlayback, soundingSource } from './playbackProbe';
 
 const rows = (page: Page) => page.locator('[data-testid="track-row"]');
@@ -13,21 +12,16 @@ const listedTitles = (page: Page) =>
   rows(page).evaluateAll((elements) => elements.map((row) => row.querySelector('[dir="auto"]')?.textContent ?? ''));
 
 describe('the Tracks screen', () => {
-  let session: AppSession;
-  let scratch: string;
+  let session: LibrarySession;
   let tracks: LibraryEntry[];
 
   beforeAll(async () => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-tracks-'));
-    const manifest = generateLibrary({ out: path.join(scratch, 'music'), count: 24, seed: 6, edgeCases: false });
+    session = await launchApp({ library: { count: 24, seed: 6, edgeCases: false } });
+    const { manifest } = session;
     tracks = manifest.entries.filter((entry) => entry.kind === 'track').sort((a, b) => (a.path < b.path ? -1 : 1));
-    session = await launchApp({ musicDir: manifest.root, dataDir: path.join(scratch, 'data') });
   });
 
-  afterAll(async () => {
-    await session?.stop();
-    fs.rmSync(scratch, { recursive: true, force: true });
-  });
+  afterAll(() => session?.stop());
 
   it('lists the library, and the first start shows no rating prompt', async () => {
     const { page } = session;
