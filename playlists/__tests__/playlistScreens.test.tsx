@@ -27,6 +27,8 @@ async function openRoad(store: AppStore) {
   await waitFor(() => expect(currentRoute()?.name).toBe('playlist'));
 }
 
+/** The n-th track row's own button, beside its options control. */
+const rowStart = (n: number) => screen.getAllByTestId('track-row')[n]!.querySelector('[role="button"]')!;
 const rowTitles = () => screen.queryAllByTestId('track-row').map((row) => row.querySelector('[dir="auto"]')?.textContent);
 
 beforeAll(() => player.setUp());
@@ -75,11 +77,11 @@ describe('the Playlist screen', () => {
   it('a row tap starts its track without changing the playing list; a tap on the current track does nothing', async () => {
     const store = storeWithRoad([track(3), track(1)]);
     await openRoad(store);
-    fireEvent.click(screen.getAllByTestId('track-row')[1]!);
+    fireEvent.click(rowStart(1));
     await waitFor(() => expect(store.getState().playback.currentTrack).toEqual(track(1)));
     expect(store.getState().media).toMatchObject({ mediaFiles: scanned, isPlayList: false });
     player.calls.length = 0;
-    fireEvent.click(screen.getAllByTestId('track-row')[1]!);
+    fireEvent.click(rowStart(1));
     await act(async () => {});
     expect(player.calls).toEqual([]);
   });
