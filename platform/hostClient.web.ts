@@ -30,7 +30,8 @@ export function hostToken(): string {
 function renewToken(refused: string): Promise<boolean> {
   renewing ??= (async () => {
     try {
-      const page = await (await fetch('/', { cache: 'no-store' })).text();
+      // The page goes only to a holder of the access cookie, which outlives the host's restarts.
+      const page = await (await fetch('/', { cache: 'no-store', credentials: 'same-origin' })).text();
       const fresh = tokenIn(new DOMParser().parseFromString(page, 'text/html'));
       if (fresh === '' || fresh === refused) return false;
       token = fresh;

@@ -7,7 +7,7 @@ import { extensions, generateLibrary, type LibraryManifest } from '../../tools/f
 import { seededRandom } from '../../tools/fixtures/random';
 import { buildHost } from '../server';
 import { listingJson, prepareMediaIndex } from './media';
-import { fastScan, startTestHost, type TestHost } from '../test/testHost';
+import { fastScan, startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
 const byPath = (items: MediaItem[]) => new Map(items.map((item) => [item.path, item]));
 
@@ -204,7 +204,7 @@ describe('damaged files', () => {
         const response = await host.app.inject({
           method: 'POST',
           url: MEDIA_PATHS.scan,
-          headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
+          headers: writeHeaders(host),
           payload: { ...fastScan, cover: true, coverFolder: first.coverFolder },
         });
         return response.json<{ items: MediaItem[] }>().items;
@@ -316,7 +316,7 @@ describe('a host that starts', () => {
         const response = await restarted.app.inject({
           method: 'POST',
           url: MEDIA_PATHS.scan,
-          headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
+          headers: writeHeaders(restarted),
           payload: { ...scanBody, known: listed.version },
         });
         const answer = response.json<{ items: MediaItem[] }>();
