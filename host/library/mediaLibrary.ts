@@ -144,7 +144,7 @@ export class MediaLibrary {
 
   constructor(dataDir: string, pool: PoolOptions = {}) {
     this.index = new TrackIndex(dataDir);
-    this.pool = new ParserPool(pool);
+    this.pool = new ParserPool(dataDir, pool);
   }
 
   /** Every audio file below `musicRoot`, sorted by path. `coverFolder` must exist when `options.cover` is set. */
