@@ -78,6 +78,18 @@ const READ_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NONBLOCK;
 const FOLDER_FLAGS = fs.constants.O_RDONLY | fs.constants.O_DIRECTORY;
 
 /**
+ * The folder at a path that was judged (its real path), held open, or none when what is there now is not
+ * that folder (a symlink took its place): entries named through the handle stay in the judged folder.
+ */
+export async function openJudgedFolder(real: string): Promise<fs.FileHandle | undefined> {
+  const handle = await fs.open(fsPath(real), FOLDER_FLAGS).catch(() => undefined);
+  if (!handle) return undefined;
+  if ((await placeOf(handle).catch(() => undefined)) === real) return handle;
+  await handle.close();
+  return undefined;
+}
+
+/**
  * Keeps every path the host receives inside the music folder or the data folder, judged by real path
  * (after symlinks), so that neither "..", nor a symlink, nor a sibling folder with a similar name leads out.
  * What is acted on is what was judged: files and folders are opened, and judged again by where the open
