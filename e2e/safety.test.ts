@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from './a11y';
 import { launchApp, PHONE_VIEWPORT, type AppSession } from './harness';
 
 let session: AppSession;
@@ -42,6 +43,7 @@ describe('access', () => {
       expect(refused?.status()).toBe(401);
       await page.getByText('Open the address that npm start printed').waitFor();
       expect(await page.content()).not.toContain('tunvora-token');
+      expect(await seriousViolations(page)).toEqual([]);
 
       await page.goto(session.url);
       expect(page.url()).toBe(home);

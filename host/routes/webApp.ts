@@ -69,7 +69,7 @@ export const webAppRoutes: RouteModule = async (app, { config, token, accessKey 
   const page = fs.readFileSync(indexFile, 'utf8').replace('<head>', `<head>${meta}`);
   const policy = pagePolicy(page);
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    reply.header('cache-control', 'no-store');
     const key = (request.query as Record<string, unknown> | undefined)?.[ACCESS_QUERY];
     if (typeof key === 'string' && sameToken(key, accessKey)) {
       // The key leaves the address at once: neither the history nor a bookmark keeps it.
