@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { UNKNOWN_TAG, type MediaItem, type ScanFailure, type ScanOptions, type ScanProgress as ApiScanProgress, type ScanResponse, type VersionedListing } from '../../api/media';
+import { UNKNOWN_TAG, type MediaItem, type ScanFailure, type ScanOptions, type ScanResponse, type VersionedListing } from '../../api/media';
 import { fsPath } from '../fileNames';
 import { serialQueue } from '../serialQueue';
 import { FolderWatch } from './folderWatch';
@@ -101,8 +101,17 @@ async function compare(walked: WalkedFile[], index: TrackIndex, covers: boolean,
 /** A listing with its version, or the version alone when it is the one the caller holds. */
 export type Listing = Exclude<ScanResponse, { failure: ScanFailure }>;
 
-/** How far the running scan is: files judged (read, or known unchanged) of the audio files found so far. */
-export type ScanProgress = Omit<ApiScanProgress, 'scanning'>;
+/** The running scan as the page follows it before its listing is there. */
+export interface RunningScan {
+  /** Numbers the scans of this host, from 1. */
+  scan: number;
+  /** Files judged (read, or known unchanged). */
+  read: number;
+  /** The audio files found, in the walk's order. */
+  names: string[];
+  /** The items made of the files judged, in the order judged. */
+  items: readonly MediaItem[];
+}
 
 const byPath = (a: MediaItem, b: MediaItem) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 
@@ -139,8 +148,9 @@ export class MediaLibrary {
   private readonly pending = new Map<string, Promise<VersionedListing | undefined>>();
   /** Files whose tags were read so far; an unchanged file is not read again. */
   readCount = 0;
-  /** The running scan's progress; undefined between scans. */
-  progress: ScanProgress | undefined;
+  /** The running scan; undefined between scans. */
+  progress: RunningScan | undefined;
+  private scans = 0;
 
   constructor(dataDir: string, pool: PoolOptions = {}) {
     this.index = new TrackIndex(dataDir);
@@ -203,15 +213,18 @@ export class MediaLibrary {
 
   private async scanNow(musicRoot: string, options: ScanOptions, coverFolder: string | undefined, watchFolder?: (folder: string) => void): Promise<MediaItem[]> {
     const covers = options.cover ? coverFolder : undefined;
-    const progress: ScanProgress = { read: 0, found: 0 };
+    const items: MediaItem[] = [];
+    const progress: RunningScan = { scan: ++this.scans, read: 0, names: [], items };
     this.progress = progress;
     try {
-      const walked = await walkAudioFiles(musicRoot, { folder: watchFolder, found: (count) => (progress.found = count) });
+      const found = (files: readonly WalkedFile[]) => {
+        for (const file of files) progress.names.push(file.path);
+      };
+      const walked = await walkAudioFiles(musicRoot, { folder: watchFolder, found });
       const itemOf = itemMaker(options, covers && path.join(covers, path.sep));
       // A cleared cover cache: one file per missing picture is read again, the others keep its name.
       const present = covers ? new Set(await fs.readdir(covers)) : undefined;
       const reread = new Map<string, IndexRow>();
-      const items: MediaItem[] = [];
       const { toRead, gone } = await compare(walked, this.index, covers !== undefined, (row) => {
         if (row.picture && present && !present.has(row.picture)) {
           present.add(row.picture);
