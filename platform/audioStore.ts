@@ -1,7 +1,7 @@
-import type { MediaItem, ScanFailure, ScanOptions, ScanProgress, VersionedListing } from '@/api/media';
+import type { MediaItem, MediaRecord, ScanFailure, ScanOptions, ScanProgress, VersionedListing } from '@/api/media';
 
 // The host's API is the one source of these shapes; the native store answers in the same form.
-export type { MediaItem, ScanFailure, ScanOptions, ScanProgress, VersionedListing };
+export type { MediaItem, MediaRecord, ScanFailure, ScanOptions, ScanProgress, VersionedListing };
 
 /** What the app holds of the running scan: its number, and how many of its names and items. */
 export interface HeldScan {
@@ -31,5 +31,11 @@ export interface MediaListingApi {
   progress(held: HeldScan): Promise<ScanProgress>;
 }
 
-export declare const audioStore: AudioStoreApi & MediaListingApi;
+/** What the store holds for one path: the question a file change asks of its record, at any library size. */
+export interface MediaRecordApi {
+  /** A store that could not be reached, or that refuses the path, rejects. */
+  record(path: string): Promise<MediaRecord>;
+}
+
+export declare const audioStore: AudioStoreApi & MediaListingApi & MediaRecordApi;
 

@@ -1,6 +1,6 @@
-import { MEDIA_PATHS, type MediaItem, type ScanProgress, type ScanRequest, type ScanResponse } from '@/api/media';
-import type { AudioStoreApi, ChangesResult, MediaListingApi } from './audioStore';
-import { hostGet, hostRequestLines } from './hostClient.web';
+import { MEDIA_PATHS, type MediaItem, type MediaRecord, type PathRequest, type ScanProgress, type ScanRequest, type ScanResponse } from '@/api/media';
+import type { AudioStoreApi, ChangesResult, MediaListingApi, MediaRecordApi } from './audioStore';
+import { hostGet, hostRequest, hostRequestLines } from './hostClient.web';
 
 /** The first line of a listing; any other answer is one JSON text. */
 const LISTING_HEAD = /^\{"version":("(?:[^"\\]|\\.)*"),"items":\[$/;
@@ -42,4 +42,5 @@ export const audioStore = {
     return 'failure' in response ? response.failure : response;
   },
   progress: (held) => hostGet<ScanProgress>(MEDIA_PATHS.progress, { scan: String(held.scan), names: String(held.names), items: String(held.items) }),
-} satisfies AudioStoreApi & MediaListingApi;
+  record: (path) => hostRequest<MediaRecord>(MEDIA_PATHS.record, { path } satisfies PathRequest),
+} satisfies AudioStoreApi & MediaListingApi & MediaRecordApi;
