@@ -65,7 +65,8 @@ describe('the installed app', () => {
     // Chromium installs nothing from a private window.
     browser = await launchProfile(path.join(scratch, 'profile'));
     page = browser.pages()[0] ?? (await browser.newPage());
-    await page.goto(`http://127.0.0.1:${port}/`);
+    // The printed address lets this browser in for good: its cookie outlives the host's restarts.
+    await page.goto(host!.url);
     await waitPastSplash(page);
   });
   afterAll(async () => {
