@@ -100,16 +100,21 @@ export function makeHostGuard(options: Pick<GuardOptions, 'port' | 'listenAddres
   };
 }
 
-/** Whether a request's body is JSON, the only kind the API reads. */
-function isJson(request: FastifyRequest): boolean {
-  const type = (request.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
-  return type === 'application/json';
+/**
+ * The type of a request's body when its route does not read that type (a route reads the types its scope
+ * has a parser for); undefined when it does, or when there is no body.
+ */
+function unreadBodyType(request: FastifyRequest): string | undefined {
+  const { headers } = request;
+  if (headers['transfer-encoding'] === undefined && (headers['content-length'] === undefined || headers['content-length'] === '0')) return undefined;
+  const type = (headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  return type !== '' && request.server.hasContentTypeParser(type) ? undefined : type || 'none';
 }
 
 /**
  * For the API routes only, registered in their scope so that the route reached is the route guarded,
  * however its path was spelled: refuses requests without the access cookie, without the per-run token,
- * mutating requests from any other origin, and bodies that are not JSON. Runs before the body is read, so
+ * mutating requests from any other origin, and bodies of a type the route does not read. Runs before the body is read, so
  * a refusal touches nothing.
  */
 export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>) {
@@ -128,7 +133,10 @@ export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>)
     const host = (request.headers.host ?? '').toLowerCase();
     if (SAFE_METHODS.has(request.method)) return;
     if (request.headers.origin !== `http://${host}`) await refuse(reply, 403, 'Cross-origin request refused');
-    else if (!isJson(request)) await refuse(reply, 415, 'The body must be JSON (application/json)');
+    else {
+      const unread = unreadBodyType(request);
+      if (unread) await refuse(reply, 415, `A body of type ${unread} is not read here`);
+    }
   };
 }
 

@@ -51,6 +51,8 @@ export async function buildHost(
   });
   // Hooks of a registered scope run for its own routes only: every API route is reached through the token guard.
   await app.register(async (api) => {
+    // The API reads JSON, and what a route parses itself: text would reach a route that expects an object.
+    api.removeContentTypeParser('text/plain');
     api.addHook('onRequest', makeApiGuard({ token, accessKey }));
     for (const register of apiModules) await register(api, ctx);
   });
