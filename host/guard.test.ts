@@ -7,7 +7,8 @@ import { TOKEN_HEADER } from '../api/hostApi';
 import { MEDIA_PATHS } from '../api/media';
 import { ACCESS_KEY_FILE } from './accessKey';
 import { buildHost, type Host } from './server';
-import { accessCookieHeader } from './test/testHost';
+import type { AddressInfo } from 'node:net';
+import { accessCookieHeader, rawRequest } from './test/testHost';
 
 const PORT = 8799;
 const TOKEN = 'test-token-0123456789';
@@ -195,5 +196,14 @@ describe('the served app', () => {
       expect(answer.headers['x-frame-options']).toBe('DENY');
       expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     }
+  });
+
+  it('forbids framing also in the answer to a request too malformed to reach a route', async () => {
+    await host.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = host.app.server.address() as AddressInfo;
+    const answer = await rawRequest(port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nNo colon here`);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(/\r\nX-Frame-Options: DENY\r\n/i);
+    expect(answer.text).toMatch(/\r\nContent-Security-Policy: frame-ancestors 'none'\r\n/i);
   });
 });

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { TOKEN_HEADER, TOKEN_QUERY, type ApiError } from '../api/hostApi';
 
@@ -141,6 +142,22 @@ export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>)
 }
 
 export const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+/**
+ * For a request too malformed to reach the server (bad HTTP, headers too large, too slow): answered as any
+ * other refusal is, framing forbidden too, then the connection is closed.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
+  const body = JSON.stringify({ error: 'bad_request', message: text } satisfies ApiError);
+  if (socket.writable) {
+    const headers = [`Content-Length: ${Buffer.byteLength(body)}`, 'Content-Type: application/json', `Content-Security-Policy: ${FRAME_ANCESTORS}`, 'X-Frame-Options: DENY', 'Connection: close'];
+    socket.write(`HTTP/1.1 ${status} ${text}\r\n${headers.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroy(error);
+}
 
 /**
  * For every answer: no page of another origin may frame ours, where a click could be steered onto a delete.
