@@ -115,8 +115,8 @@ function unreadBodyType(request: FastifyRequest): string | undefined {
 /**
  * For the API routes only, registered in their scope so that the route reached is the route guarded,
  * however its path was spelled: refuses requests without the access cookie, without the per-run token,
- * mutating requests from any other origin, and bodies of a type the route does not read. Runs before the body is read, so
- * a refusal touches nothing.
+ * mutating requests from any other origin, and bodies of a type the route does not read. Runs before the
+ * body is read, so a refusal touches nothing.
  */
 export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
