@@ -238,6 +238,30 @@ describe('getMedia with a list the store listed before', () => {
   });
 });
 
+describe('a list changed in the app, then the disk put back as it was', () => {
+  it.each<[string, (media: RootState['media']) => Parameters<ReturnType<typeof createStore>['dispatch']>[0]]>([
+    ['a deleted file restored from the trash is listed again', (media) => ({ type: 'delete_track', payload: media.mediaFiles[1]! })],
+    [
+      'a renamed file named back outside the app shows its first name',
+      (media) => ({ type: 'rename_track', payload: { ...media.mediaFiles[0]!, title: 'First', url: '/m/Rock/First.mp3' } }),
+    ],
+  ])('at the next start: %s', async (_case, change) => {
+    const services = scanServices();
+    const before = createStore();
+    await before.dispatch(getMedia(services));
+    before.dispatch(change(before.getState().media));
+
+    // The store lists what it listed before the change: its version is that listing's again.
+    const next = createStore();
+    next.dispatch({ type: 'restore_state', payload: { media: before.getState().media } });
+    await next.dispatch(getMediaOnRestore(Promise.resolve(), services));
+    expect(next.getState().media.mediaFiles.map((t) => [t.title, t.url])).toEqual([
+      ['one', '/m/Rock/one.mp3'],
+      ['two', '/m/Rock/two.mp3'],
+    ]);
+  });
+});
+
 describe('the storage permission', () => {
   it('is not requested when reading is granted', async () => {
     const permissions = new AnsweringPermissions(true);
