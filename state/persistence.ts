@@ -48,9 +48,18 @@ export interface Persistor {
   /** True once the stored slices were read back (or found missing, or unreadable and kept aside). */
   isRestored(): boolean;
   subscribe(listener: () => void): () => void;
-  /** Writes whatever changed and resolves when the storage holds it. */
-  flush(): Promise<void>;
+  /**
+   * Writes whatever changed and resolves once the storage holds it, trying again as long as writes fail.
+   * With `withinMs`, rejects with a FlushTimeoutError once that long has passed unwritten (the writing
+   * goes on); a stopped persistor rejects what it will never write.
+   */
+  flush(withinMs?: number): Promise<void>;
   stop(): void;
+}
+
+/** A flush was not written within the time its caller gave it; the persistor keeps trying. */
+export class FlushTimeoutError extends Error {
+  override name = 'FlushTimeoutError';
 }
 
 /** Resolves once the persistor has restored the stored state (at once if it has). */
@@ -227,6 +236,8 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
   let writtenParts: Stored['written'] = {};
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> = Promise.resolve();
+  /** Flushes waiting for a write that starts after they were asked for. */
+  let waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
   let writeFailures = 0;
   let unsubscribeStore = () => {};
 
@@ -287,25 +298,43 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
     if (shrunk) await storage.multiRemove(stale);
   }
 
-  function flush(): Promise<void> {
+  /** Starts a write after the one running, if any; it settles the flushes that wait for it, or tries again later. */
+  function writeSoon(): void {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    writing = writing.then(write).then(
-      () => {
+    writing = writing.then(async () => {
+      // Nothing is written before the stored record was read: a write would replace a record never seen.
+      if (!(await restoring) || stopped) return;
+      const settled = waiting;
+      waiting = [];
+      try {
+        await write();
         writeFailures = 0;
-      },
-      (error: unknown) => {
+        settled.forEach((flush) => flush.resolve());
+      } catch (error) {
+        waiting = [...settled, ...waiting];
         failed('write', error, ++writeFailures);
         // What was not written stays unwritten until a later write holds it: try again.
-        if (!stopped) timer = setTimeout(() => void flush(), retryDelay(writeFailures));
-      },
-    );
-    return writing;
+        if (!stopped) timer = setTimeout(writeSoon, retryDelay(writeFailures));
+      }
+    });
+  }
+
+  function flush(withinMs?: number): Promise<void> {
+    if (stopped) return Promise.reject(new Error('The persistor was stopped: nothing more is written'));
+    const written = new Promise<void>((resolve, reject) => waiting.push({ resolve, reject }));
+    writeSoon();
+    if (withinMs === undefined) return written;
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      bound = setTimeout(() => reject(new FlushTimeoutError(`The changes were not written within ${withinMs} ms`)), withinMs);
+    });
+    return Promise.race([written, late]).finally(() => clearTimeout(bound));
   }
 
   function schedule() {
     if (stopped || timer !== undefined) return;
-    timer = setTimeout(() => void flush(), WRITE_DELAY_MS);
+    timer = setTimeout(writeSoon, WRITE_DELAY_MS);
   }
 
   /** Reads the stored record, or keeps an unreadable one aside; false when stopped first. */
@@ -343,8 +372,9 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
     return false;
   }
 
+  const restoring = restore();
   void (async () => {
-    if (!(await restore())) return;
+    if (!(await restoring)) return;
     unsubscribeStore = store.subscribe(schedule);
     // The fresh state after keeping a record aside is written now. (A restored state is what the storage
     // holds: the restore replaced every stored slice whole, changes made meanwhile included.)
@@ -364,6 +394,9 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
       stopped = true;
       unsubscribeStore();
       if (timer !== undefined) clearTimeout(timer);
+      const unwritten = waiting;
+      waiting = [];
+      unwritten.forEach((flush) => flush.reject(new Error('The persistor was stopped before the changes were written')));
     },
   };
 }

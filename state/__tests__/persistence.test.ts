@@ -1,5 +1,5 @@
 import type { KeyValueApi } from '@/platform/keyValue';
-import { PERSIST_KEY, persistStore, whenRestored, type PersistHandlers, type Persistor } from '../persistence';
+import { FlushTimeoutError, PERSIST_KEY, persistStore, whenRestored, type PersistHandlers, type Persistor } from '../persistence';
 import { addToPlaylist } from '../slices/playlists';
 import { setTheme } from '../slices/settings';
 import { createStore, type AppStore } from '../store';
@@ -127,7 +127,7 @@ describe('persistence', () => {
     storage.failWrites = true;
     store.dispatch(setTheme('light'));
     store.dispatch({ type: 'get_media_success', payload: [track(0)] });
-    await persistor.flush();
+    await expect(persistor.flush(100)).rejects.toBeInstanceOf(FlushTimeoutError);
     persistor.stop();
     storage.failWrites = false;
     const restored = (await restoredStore(storage)).store.getState();
@@ -135,18 +135,35 @@ describe('persistence', () => {
     expect(restored.media.mediaLoaded).toBe(false);
   });
 
-  it('writes again after a failed write, without waiting for another change, and says it is trying', async () => {
+  it('settles a flush only once its changes are written, trying again without another change and saying so', async () => {
     const storage = new MemoryStorage();
     const onRetrying = jest.fn();
     const { store, persistor } = await restoredStore(storage, { onRetrying });
     storage.failWrites = true;
     store.dispatch(setTheme('dark'));
-    await persistor.flush();
+    let settled = false;
+    const flushed = persistor.flush().then(() => (settled = true));
+    await until(() => onRetrying.mock.calls.length > 0);
     expect(onRetrying).toHaveBeenCalledWith('write');
+    // Past the first retry, still failing: the flush waits on.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(settled).toBe(false);
     storage.failWrites = false;
-    await until(() => storage.data.has(PERSIST_KEY));
+    await flushed;
+    expect(storage.data.has(PERSIST_KEY)).toBe(true);
     persistor.stop();
     expect((await restoredStore(storage)).store.getState().settings.theme).toBe('dark');
+  });
+
+  it('rejects the flushes a stopped persistor will never write', async () => {
+    const storage = new MemoryStorage();
+    const { store, persistor } = await restoredStore(storage);
+    storage.failWrites = true;
+    store.dispatch(setTheme('dark'));
+    const flushed = persistor.flush();
+    persistor.stop();
+    await expect(flushed).rejects.toThrow('stopped');
+    await expect(persistor.flush()).rejects.toThrow('stopped');
   });
 
   it('keeps reading a storage it cannot reach yet, says so, and writes nothing over the record meanwhile', async () => {
@@ -222,7 +239,8 @@ describe('persistence', () => {
       storage.crashAtCall(failAt);
       second.store.dispatch({ type: 'get_media_success', payload: [track(1)] });
       second.store.dispatch(addToPlaylist('Favourites', track(1)));
-      await second.persistor.flush();
+      await second.persistor.flush(50).catch(() => undefined);
+      second.persistor.stop();
       storage.recover();
 
       const files = (await restoredStore(storage)).store.getState().media.mediaFiles;
