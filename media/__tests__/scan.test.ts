@@ -383,26 +383,60 @@ describe('getMediaOnRestore, the scan of a start', () => {
     expect(store.getState().media.mediaFiles).toEqual([track(4)]);
   });
 
-  it.each<[string, (services: ScanServices) => void, string, number]>([
-    ['puts up the permission alert on refusal and scans anyway', (services) => (services.permissions = new AnsweringPermissions(false)), 'Permission required', 1],
-    ['reports a documents directory that cannot be found', (services) => (services.files = { documentDirectory: () => Promise.reject(new Error('host gone')) }), 'Oops! an error ocurred', 0],
-    [
-      'reports a permission check that fails',
-      (services) => (services.permissions.check = () => Promise.reject(new Error('host gone'))),
-      'Oops! an error ocurred',
-      0,
-    ],
-  ])('%s', async (_case, change, alertTitle, queries) => {
+  it('puts up the permission alert on refusal and scans anyway', async () => {
     const store = createStore();
     const restore = pendingRestore(store);
+    const services = scanServices(undefined, new AnsweringPermissions(false));
+    const scanned = store.dispatch(getMediaOnRestore(restore.restored, services));
+    restore.finish(await listedMedia());
+    await scanned;
+    expect(shownAlerts().map((a) => a.title)).toEqual(['Permission required']);
+    expect(services.audioStore.queries).toHaveLength(1);
+  });
+
+  /** The prelude's two questions fail `failures` times each from the start, as a host that dropped for a moment. */
+  function droppingServices(failures: number) {
     const services = scanServices();
-    change(services);
+    const asked = { checks: 0, documents: 0 };
+    const check = services.permissions.check.bind(services.permissions);
+    services.permissions.check = (permission) => (++asked.checks <= failures ? Promise.reject(new Error('host gone')) : check(permission));
+    services.files = { documentDirectory: () => (++asked.documents <= failures ? Promise.reject(new Error('host gone')) : Promise.resolve('/data')) };
+    return { services, asked };
+  }
+
+  it('asks a permission check and a documents request that failed during the restore again, and scans', async () => {
+    const store = createStore();
+    const restore = pendingRestore(store);
+    const { services, asked } = droppingServices(1);
     const scanned = store.dispatch(getMediaOnRestore(restore.restored, services));
     await settle();
     restore.finish(await listedMedia());
     await scanned;
-    expect(shownAlerts().map((a) => a.title)).toEqual([alertTitle]);
-    expect(services.audioStore.queries).toHaveLength(queries);
+    expect(asked).toEqual({ checks: 2, documents: 2 });
+    expect(shownAlerts()).toEqual([]);
+    expect(services.audioStore.queries).toEqual([COVER_SCAN]);
+  });
+
+  it('keeps asking while the host is away for some seconds, and reports it only once it stays away', async () => {
+    jest.useFakeTimers();
+    try {
+      const back = droppingServices(4);
+      const store = createStore();
+      const scanned = store.dispatch(getMediaOnRestore(Promise.resolve(), back.services));
+      await jest.advanceTimersByTimeAsync(10_000);
+      await scanned;
+      expect(shownAlerts()).toEqual([]);
+      expect(back.services.audioStore.queries).toHaveLength(2);
+
+      const away = droppingServices(Infinity);
+      const failed = createStore().dispatch(getMediaOnRestore(Promise.resolve(), away.services));
+      await jest.advanceTimersByTimeAsync(30_000);
+      await failed;
+      expect(shownAlerts().map((a) => a.title)).toEqual(['Oops! an error ocurred']);
+      expect(away.services.audioStore.queries).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
