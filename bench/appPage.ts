@@ -17,10 +17,12 @@ export function setStoredValue(page: Page, key: string, value: string) {
   return page.evaluate(
     async (entry) => {
       const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+      // The storage's framing: a head line of [key, length in UTF-8 bytes], then the value.
+      const bytes = new TextEncoder().encode(entry[1]);
       const response = await fetch('/api/kv/set', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
-        body: JSON.stringify({ entries: [entry] }),
+        headers: { 'content-type': 'application/octet-stream', 'x-tunvora-token': token },
+        body: new Blob([`${JSON.stringify([[entry[0], bytes.length]])}\n`, bytes]),
       });
       if (!response.ok) throw new Error(`Storing ${entry[0]} failed: ${response.status}`);
     },

@@ -35,7 +35,7 @@ it.each([
 
 it('takes a write of a large library\'s whole state', async () => {
   const value = 'x'.repeat(20 * MB);
-  const response = await host.post('/api/kv/set', { entries: [['big', value]] });
+  const response = await host.storeValues([['big', value]]);
   expect(response.statusCode).toBe(204);
   expect(host.ctx.kv.get(['big']).big?.length).toBe(value.length);
 });

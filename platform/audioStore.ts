@@ -18,8 +18,8 @@ export interface AudioStoreApi {
 
 /** The store's listing by version, and the progress of its scan: what the library scan needs beyond getAll. */
 export interface MediaListingApi {
-  /** As getAll, with the listing's version; `known`: the version the app holds, answered `unchanged` while current. */
-  getChanges(options: ScanOptions, known: string | undefined): Promise<ChangesResult>;
+  /** As getAll, with the listing's version; `heldVersion`: the version the app holds, answered `unchanged` while current. */
+  getChanges(options: ScanOptions, heldVersion: string | undefined): Promise<ChangesResult>;
   progress(): Promise<ScanProgress>;
 }
 

@@ -12,8 +12,8 @@ export const audioStore = {
     if ('failure' in response) return response.failure;
     throw new Error('The media store answered "unchanged" to a scan that named no version');
   },
-  async getChanges(options, known): Promise<ChangesResult> {
-    const request: ScanRequest = known === undefined ? options : { ...options, known };
+  async getChanges(options, heldVersion): Promise<ChangesResult> {
+    const request: ScanRequest = heldVersion === undefined ? options : { ...options, heldVersion };
     const response = await hostRequest<ScanResponse>(MEDIA_PATHS.scan, request);
     return 'failure' in response ? response.failure : response;
   },

@@ -83,7 +83,7 @@ describe('toTracks', () => {
  */
 class ListStore implements AudioStoreApi, MediaListingApi {
   readonly queries: ScanOptions[] = [];
-  readonly knownVersions: (string | undefined)[] = [];
+  readonly heldVersions: (string | undefined)[] = [];
   answer: (options: ScanOptions) => Promise<ScanResult> = async (options) =>
     this.items.map((each, n) => (options.cover ? { ...each, cover: `${options.coverFolder}/${n}.jpg` } : each));
 
@@ -94,12 +94,12 @@ class ListStore implements AudioStoreApi, MediaListingApi {
     return this.answer(options);
   }
 
-  async getChanges(options: ScanOptions, known: string | undefined): Promise<ChangesResult> {
-    this.knownVersions.push(known);
+  async getChanges(options: ScanOptions, heldVersion: string | undefined): Promise<ChangesResult> {
+    this.heldVersions.push(heldVersion);
     const answer = await this.getAll(options);
     if (!Array.isArray(answer)) return answer;
     const version = JSON.stringify(answer);
-    return version === known ? { unchanged: true } : { items: answer, version };
+    return version === heldVersion ? { unchanged: true } : { items: answer, version };
   }
 
   async progress() {
@@ -213,7 +213,7 @@ describe('getMedia with a list the store listed before', () => {
     let dispatched = 0;
     store.subscribe(() => dispatched++);
     await store.dispatch(getMedia(services));
-    expect(services.audioStore.knownVersions).toEqual([undefined, held.media.listedFrom!.version]);
+    expect(services.audioStore.heldVersions).toEqual([undefined, held.media.listedFrom!.version]);
     expect(dispatched).toBe(0);
     expect(store.getState()).toBe(held);
   });
@@ -234,7 +234,7 @@ describe('getMedia with a list the store listed before', () => {
     const store = await listedStore(services);
     change(store);
     await store.dispatch(getMedia(services));
-    expect(services.audioStore.knownVersions.at(-1)).toBeUndefined();
+    expect(services.audioStore.heldVersions.at(-1)).toBeUndefined();
   });
 });
 
@@ -351,7 +351,7 @@ describe('getMediaOnRestore, the scan of a start', () => {
     restore.finish(media);
     await scanned;
     expect(services.audioStore.queries).toEqual([COVER_SCAN]);
-    expect(services.audioStore.knownVersions).toEqual([media.listedFrom!.version]);
+    expect(services.audioStore.heldVersions).toEqual([media.listedFrom!.version]);
     // The restore itself, and nothing for the unchanged answer.
     expect(dispatched).toBe(1);
     expect(asked).toEqual({ checks: 1, documents: 1 });
