@@ -70,7 +70,7 @@ export function renameTrack(track: Track, newTitle: string, services: TrackFileS
       await fileSystem.move(track.url, newPath);
       await fileSystem.scanFile([{ path: newPath, mimeType: RESCAN_MEDIA_TYPE }]);
       await fileSystem.scanFile([{ path: track.url, mimeType: RESCAN_MEDIA_TYPE }]);
-      dispatch({ type: 'rename_track', payload: { ...track, title: newTitle, url: newPath } });
+      dispatch({ type: 'rename_track', payload: { ...track, title: newTitle, url: newPath }, previous: track });
     } catch (error) {
       showFailure(error);
     }

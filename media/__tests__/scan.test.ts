@@ -243,7 +243,7 @@ describe('a list changed in the app, then the disk put back as it was', () => {
     ['a deleted file restored from the trash is listed again', (media) => ({ type: 'delete_track', payload: media.mediaFiles[1]! })],
     [
       'a renamed file named back outside the app shows its first name',
-      (media) => ({ type: 'rename_track', payload: { ...media.mediaFiles[0]!, title: 'First', url: '/m/Rock/First.mp3' } }),
+      (media) => ({ type: 'rename_track', payload: { ...media.mediaFiles[0]!, title: 'First', url: '/m/Rock/First.mp3' }, previous: media.mediaFiles[0]! }),
     ],
   ])('at the next start: %s', async (_case, change) => {
     const services = scanServices();

@@ -1,6 +1,7 @@
 import type { Action } from '../actions';
 import type { Track } from '../track';
 import { isRecord, isTrackList, type StoredForm } from '../storedForm';
+import { followRename } from './playlistEntries';
 import { decodeTrackList, isEncodedTrackList } from '../trackListCodec';
 
 /** What the track list was made from: the media store's version of its listing, and the folders left out of it. */
@@ -40,10 +41,10 @@ export function mediaReducer(state: MediaState = initialMedia, action: Action): 
     // version follows the listing's content, and the disk may come back to that content (a file restored,
     // a name put back) while this list stays without it.
     case 'rename_track': {
-      const at = state.mediaFiles.findIndex((track) => track.id === action.payload.id);
-      if (at < 0) return state;
-      const mediaFiles = state.mediaFiles.slice();
-      mediaFiles[at] = action.payload;
+      // By path, not by id: a playlist's record may carry an id that a later scan gave another file.
+      const rename = { previous: action.previous, renamed: action.payload };
+      const mediaFiles = state.mediaFiles.map((track) => followRename(track, rename));
+      if (!mediaFiles.some((track, at) => track !== state.mediaFiles[at])) return state;
       return { mediaFiles, mediaLoaded: state.mediaLoaded, isPlayList: state.isPlayList };
     }
     case 'delete_track': {
