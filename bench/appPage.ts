@@ -87,9 +87,12 @@ export function bareRecordRead(page: Page): Promise<number> {
         at += length;
       }
       // Only the chunks the manifest names: a write may leave others for a moment.
-      const manifest = JSON.parse(values.get(key) ?? '{}') as { chunks?: Record<string, number> };
+      const manifest = JSON.parse(values.get(key) ?? '{}') as { chunks?: Record<string, number>; ranges?: Record<string, number[]> };
       for (const [slice, count] of Object.entries(manifest.chunks ?? {})) {
         JSON.parse(Array.from({ length: count }, (_, n) => values.get(`${key}:${slice}:${n}`) ?? '').join(''));
+      }
+      for (const [slice, counts] of Object.entries(manifest.ranges ?? {})) {
+        counts.forEach((count, range) => JSON.parse(Array.from({ length: count }, (_, n) => values.get(`${key}:${slice}:range${range}:${n}`) ?? '').join('')));
       }
       return performance.now() - start;
     },
