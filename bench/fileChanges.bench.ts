@@ -14,7 +14,7 @@ import { launchBrowser, startHost } from '../e2e/harness';
 import { generateLibrary } from '../tools/fixtures/library';
 import { coverScanAnswered, instrumentedPage, setStoredValue, STORE_SETTLE_MS } from './appPage';
 import { MemoryWatch } from './processMemory';
-import { firstRowPainted, ms } from './tracksPage';
+import { firstRowPainted, firstStart, ms } from './tracksPage';
 
 const COUNT = Number(process.env.TUNVORA_BENCH_RENAME_TRACKS ?? 100_000);
 const ROUNDS = 3;
@@ -177,12 +177,7 @@ try {
   const browser = await launchBrowser();
   try {
     started = performance.now();
-    const first = await instrumentedPage(browser, instrument);
-    const coverScan = coverScanAnswered(first);
-    await first.goto(host.url);
-    await firstRowPainted(first, 30 * 60_000);
-    await coverScan;
-    await first.waitForTimeout(STORE_SETTLE_MS);
+    const first = await firstStart(browser, host.url, instrument);
     console.log(`  first start: scanned and stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     await setStoredValue(first, 'rating', '1');
     const stateBytes = await storedStateBytes(first);
