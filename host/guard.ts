@@ -100,16 +100,26 @@ export function makeHostGuard(options: Pick<GuardOptions, 'port' | 'listenAddres
   };
 }
 
-/** Whether a request's body is JSON, the only kind the API reads. */
-function isJson(request: FastifyRequest): boolean {
+/** What a route declares in its config when its body is not JSON, the kind every other route reads. */
+export interface BodyTypeConfig {
+  bodyType?: string;
+}
+
+/** The body type the route reached reads. */
+function bodyTypeOf(request: FastifyRequest): string {
+  return (request.routeOptions.config as BodyTypeConfig).bodyType ?? 'application/json';
+}
+
+/** Whether a request's body is of the type its route reads. */
+function hasBodyType(request: FastifyRequest, expected: string): boolean {
   const type = (request.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
-  return type === 'application/json';
+  return type === expected;
 }
 
 /**
  * For the API routes only, registered in their scope so that the route reached is the route guarded,
  * however its path was spelled: refuses requests without the access cookie, without the per-run token,
- * mutating requests from any other origin, and bodies that are not JSON. Runs before the body is read, so
+ * mutating requests from any other origin, and bodies of another type than the route reads. Runs before the body is read, so
  * a refusal touches nothing.
  */
 export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>) {
@@ -128,7 +138,10 @@ export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>)
     const host = (request.headers.host ?? '').toLowerCase();
     if (SAFE_METHODS.has(request.method)) return;
     if (request.headers.origin !== `http://${host}`) await refuse(reply, 403, 'Cross-origin request refused');
-    else if (!isJson(request)) await refuse(reply, 415, 'The body must be JSON (application/json)');
+    else {
+      const expected = bodyTypeOf(request);
+      if (!hasBodyType(request, expected)) await refuse(reply, 415, `The body must be ${expected}`);
+    }
   };
 }
 

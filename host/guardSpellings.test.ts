@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../api/hostApi';
+import { frameTexts, KV_ENTRIES_TYPE } from '../api/kvFraming';
 import { LYRICS_PATHS } from '../api/lyrics';
 import { MEDIA_PATHS } from '../api/media';
 import { writers } from '../tools/fixtures/formats/index';
@@ -36,6 +37,7 @@ afterAll(() => host.close());
 interface Call {
   method: 'GET' | 'POST';
   query?: Record<string, string>;
+  /** Sent as JSON, unless it is bytes, which go as the storage's framing. */
   body?: unknown;
 }
 
@@ -43,7 +45,7 @@ interface Call {
 const calls = (): Record<string, Call> => ({
   '/api/kv/get': { method: 'POST', body: { keys: ['k'] } },
   '/api/kv/record': { method: 'POST', body: { key: 'k' } },
-  '/api/kv/set': { method: 'POST', body: { entries: [['k', 'changed']] } },
+  '/api/kv/set': { method: 'POST', body: Buffer.from(frameTexts([['k', 'changed']])) },
   '/api/kv/remove': { method: 'POST', body: { keys: ['k'] } },
   [MEDIA_PATHS.scan]: { method: 'POST', body: { title: true, artist: true, album: true, duration: true, cover: false, blured: false } },
   [MEDIA_PATHS.permission]: { method: 'GET' },
@@ -108,9 +110,10 @@ function snapshot(folder: string): string[] {
 
 function request(target: string, call: Call, headers: Record<string, string> = {}) {
   const query = call.query ? `?${new URLSearchParams(call.query).toString()}` : '';
-  const body = call.body === undefined ? '' : JSON.stringify(call.body);
+  const framed = Buffer.isBuffer(call.body);
+  const body = call.body === undefined ? '' : framed ? (call.body as Buffer) : JSON.stringify(call.body);
   const lines = [`${call.method} ${target}${query} HTTP/1.1`, `Host: 127.0.0.1:${port}`, 'Connection: close'];
-  if (call.body !== undefined) lines.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`);
+  if (call.body !== undefined) lines.push(`Content-Type: ${framed ? KV_ENTRIES_TYPE : 'application/json'}`, `Content-Length: ${Buffer.byteLength(body)}`);
   for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
   return rawRequest(port, lines.join('\r\n'), body);
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { TOKEN_HEADER } from '../api/hostApi';
+import { KV_PATHS, TOKEN_HEADER } from '../api/hostApi';
+import { KV_ENTRIES_TYPE } from '../api/kvFraming';
 import { MEDIA_PATHS } from '../api/media';
 import { accessCookieHeader, rawRequest, startTestHost, type TestHost } from './test/testHost';
 
@@ -17,7 +18,8 @@ const MB = 1024 * 1024;
 
 /** Announces a body of `length` bytes and sends none of it: an answer proves the body was never waited for. */
 function announce(url: string, length: number, withToken: boolean) {
-  const head = [`POST ${url} HTTP/1.1`, `Host: 127.0.0.1:${port}`, 'Connection: close', 'Content-Type: application/json', `Content-Length: ${length}`];
+  const type = url === KV_PATHS.set ? KV_ENTRIES_TYPE : 'application/json';
+  const head = [`POST ${url} HTTP/1.1`, `Host: 127.0.0.1:${port}`, 'Connection: close', `Content-Type: ${type}`, `Content-Length: ${length}`];
   if (withToken) head.push(`Cookie: ${accessCookieHeader(host.ctx.accessKey, port)}`, `${TOKEN_HEADER}: ${host.ctx.token}`, `Origin: http://127.0.0.1:${port}`);
   return rawRequest(port, head.join('\r\n'));
 }
@@ -35,7 +37,7 @@ it.each([
 
 it('takes a write of a large library\'s whole state', async () => {
   const value = 'x'.repeat(20 * MB);
-  const response = await host.post('/api/kv/set', { entries: [['big', value]] });
+  const response = await host.storeValues([['big', value]]);
   expect(response.statusCode).toBe(204);
   expect(host.ctx.kv.get(['big']).big?.length).toBe(value.length);
 });

@@ -86,7 +86,7 @@ async function inFolderOf(paths: Confinement, received: string, work: (folder: C
 
 export const fileRoutes: RouteModule = (app, { paths, library }) => {
   // File changes one at a time, so that each judges the disk as the one before left it.
-  const exclusive = serialQueue();
+  const fileChanges = serialQueue();
   app.post<{ Body: PathRequest }>(MEDIA_PATHS.exists, { schema: { body: pathBody } }, async (request): Promise<ExistsResponse> => {
     const { real } = await paths.entry(request.body.path, ROOTS);
     return { exists: await fs.lstat(fsPath(real)).then(() => true, () => false) };
@@ -101,7 +101,7 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
     },
     async (request, reply) => {
       const { from, to } = request.body;
-      await exclusive(() =>
+      await fileChanges(() =>
         inFolderOf(paths, from, async (folder, name) => {
           const target = await paths.entry(to, ROOTS);
           if (path.dirname(target.real) !== folder.real) {
@@ -122,7 +122,7 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
 
   app.post<{ Body: PathRequest }>(MEDIA_PATHS.remove, { schema: { body: pathBody } }, async (request, reply) => {
     const received = request.body.path;
-    await exclusive(() =>
+    await fileChanges(() =>
       inFolderOf(paths, received, async (folder, name) => {
         const stat = await fs.lstat(folder.at(name)).catch(() => undefined);
         if (!stat) throw new PathError(404, 'not_found', `No such file: ${received}`);
