@@ -26,7 +26,10 @@ export const FAST_SCAN: ScanOptions = { title: true, artist: true, album: true, 
 const tagText = (value: string) => (value === UNKNOWN_TAG ? 'unknown' : value);
 
 /** Name of the folder that directly holds the file. */
-const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
+export const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
+
+/** Whether the scan leaves the file out: its parent folder has one of the names to skip, in any case. */
+export const inSkippedFolder = (path: string, foldersToSkip: readonly string[]) => foldersToSkip.includes(parentFolder(path).toLowerCase());
 
 /**
  * The duration and the scan counter, joined so that no two pairs give the same text: a plain sum would
@@ -37,7 +40,7 @@ const trackId = (duration: number, k: number) => `${duration}:${k}`;
 /** The media store's answer as tracks, in its order, without the skipped folders and the titleless files. */
 export function toTracks(answer: ScanResult, foldersToSkip: readonly string[]): Track[] {
   if (!Array.isArray(answer) || answer.length === 0) return [];
-  const kept = answer.filter((item) => !foldersToSkip.includes(parentFolder(item.path).toLowerCase()));
+  const kept = answer.filter((item) => !inSkippedFolder(item.path, foldersToSkip));
   const tracks: Track[] = [];
   // k counts every kept item, titled or not; index counts the tracks made.
   kept.forEach((item, k) => {
