@@ -127,13 +127,16 @@ describe('a record that no longer names its file', () => {
     ['with the scanned list showing', false],
     ['while its playlist is the playing list', true],
   ])('is neither deleted nor renamed %s: a toast says so and nothing is touched', async (_, playing) => {
-    const { store, disk, services, stale } = await renameBoth();
+    const { store, disk, mediaStore, services, stale } = await renameBoth();
     if (playing) store.dispatch({ type: 'set_play_list', payload: store.getState().playlists.Favourites! });
     const before = store.getState();
+    mediaStore.recordsAsked.length = 0;
     await store.dispatch(deleteTrack(stale, services));
     await store.dispatch(renameTrack(stale, 'Gone', services));
 
     expect(shownToasts()).toEqual([CHANGED_ON_DISK_NOTICE, CHANGED_ON_DISK_NOTICE]);
+    // One question about the one path each time, never the whole listing.
+    expect(mediaStore.recordsAsked).toEqual([stale.url, stale.url]);
     expect([...disk.tree]).toEqual([['/m/First.mp3', 'audio of One'], ['/m/one.mp3', 'audio of Two']]);
     expect(disk.calls).toEqual([]);
     expect(store.getState()).toBe(before);
