@@ -144,8 +144,8 @@ describe('playlists in the browser', () => {
   it('renames a playlist, which moves it to the end, and keeps everything through a reload', async () => {
     const { page } = session;
     await page.getByLabel('Options for Road Trip', { exact: true }).click();
-    // The sheet comes to rest with both its entries whole above the window's bottom edge.
-    const lastEntry = page.getByTestId('playlist-options').getByRole('button', { name: 'Delete' });
+    // The sheet comes to rest with its three entries whole above the window's bottom edge.
+    const lastEntry = page.getByTestId('playlist-options').getByRole('button', { name: 'Export' });
     const bottomOfLast = async () => {
       const box = await lastEntry.boundingBox();
       return box ? box.y + box.height : Infinity;
