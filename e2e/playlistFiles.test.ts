@@ -5,35 +5,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateLibrary, type LibraryEntry } from '../tools/fixtures/library';
 import { hostStored, launchApp, type AppSession } from './harness';
+import { addFromTrackSheet, loadedFile, playlistRows, playlistScreen, showPlaylistsPage, toastShown, trackRow } from './playlistPages';
 
-const playlistScreen = (page: Page) => page.getByTestId('playlist-screen');
-const trackRow = (page: Page, title: string, inPlaylist = false) =>
-  (inPlaylist ? playlistScreen(page) : page).getByTestId('track-row').filter({ has: page.getByText(title, { exact: true }) });
 /** Title and second line of each row of the open playlist, in order. */
-const playlistRows = (page: Page) =>
+const playlistEntries = (page: Page) =>
   playlistScreen(page)
     .getByTestId('track-row')
     .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('[dir="auto"]')].slice(0, 2).map((line) => line.textContent ?? '')));
-const listedPlaylists = (page: Page) =>
-  page.getByTestId('playlist-row').evaluateAll((rows) =>
-    rows.map((row) =>
-      [...row.querySelectorAll('[dir="auto"]')]
-        .map((line) => (line.textContent ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, ''))
-        .filter(Boolean)
-        .join(': '),
-    ),
-  );
-const toastShown = (page: Page, text: string) => expect.poll(() => page.getByTestId('toast').allTextContents(), { timeout: 10_000 }).toContain(text);
-const loadedFile = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.querySelector('audio');
-    return element?.currentSrc ? new URL(element.currentSrc).searchParams.get('path') : undefined;
-  });
-
-async function showPlaylistsPage(page: Page) {
-  await page.getByTestId('tab-Library').click();
-  await page.getByText('Create new playlist').waitFor();
-}
 
 async function openPlaylist(page: Page, title: string) {
   await showPlaylistsPage(page);
@@ -78,14 +56,7 @@ describe('playlists that last', () => {
     await page.getByText('Create new playlist').click();
     await page.getByPlaceholder('Give your playlist a name').fill('Road');
     await page.getByPlaceholder('Give your playlist a name').press('Enter');
-    for (const entry of chosen) {
-      await page.getByTestId('tab-Tracks').click();
-      await trackRow(page, entry.tags.title!).getByLabel(`Options for ${entry.tags.title}`).click();
-      await page.getByText('Add to Playlist', { exact: true }).click();
-      await page.getByText('Road', { exact: true }).last().click();
-      await toastShown(page, 'Track was added to playlist');
-      await page.getByPlaceholder('Artist, song, or album').waitFor();
-    }
+    for (const entry of chosen) await addFromTrackSheet(page, entry.tags.title!, 'Road');
 
     await trackRow(page, first!.tags.title!).getByLabel(`Options for ${first!.tags.title}`).click();
     await page.getByText('Rename', { exact: true }).click();
@@ -110,7 +81,7 @@ describe('playlists that last', () => {
       [third!.tags.title, 'File not found'],
       [chosen[3]!.tags.title, chosen[3]!.tags.artist],
     ];
-    await expect.poll(() => playlistRows(page), { timeout: 15_000 }).toEqual(expected);
+    await expect.poll(() => playlistEntries(page), { timeout: 15_000 }).toEqual(expected);
 
     await trackRow(page, 'Renamed First', true).click();
     await expect.poll(() => loadedFile(page)).toBe(renamedPath);
@@ -145,16 +116,16 @@ describe('playlists that last', () => {
     page = session.page;
     await trackRow(page, chosen[1]!.tags.title!).waitFor();
     await showPlaylistsPage(page);
-    expect(await listedPlaylists(page)).toEqual(['Favourites: 0 tracks']);
+    expect(await playlistRows(page)).toEqual(['Favourites: 0 tracks']);
     await page.getByRole('button', { name: /Import playlist files/ }).click();
     await toastShown(page, 'Imported 1 playlists (1 tracks not found)');
-    await expect.poll(() => listedPlaylists(page)).toEqual(['Favourites: 0 tracks', 'Road: 4 tracks']);
+    await expect.poll(() => playlistRows(page)).toEqual(['Favourites: 0 tracks', 'Road: 4 tracks']);
 
     await openPlaylist(page, 'Road');
     const [first, second, third, fourth] = chosen;
     // Matched by path, each entry is the listed file, under the title its tags give.
     await expect
-      .poll(() => playlistRows(page))
+      .poll(() => playlistEntries(page))
       .toEqual([
         [first!.tags.title, first!.tags.artist],
         [second!.tags.title, second!.tags.artist],
@@ -171,6 +142,6 @@ describe('playlists that last', () => {
     await showPlaylistsPage(page);
     await page.getByRole('button', { name: /Import playlist files/ }).click();
     await toastShown(page, 'Imported 0 playlists (0 tracks not found)');
-    expect(await listedPlaylists(page)).toEqual(['Favourites: 0 tracks', 'Road: 4 tracks']);
+    expect(await playlistRows(page)).toEqual(['Favourites: 0 tracks', 'Road: 4 tracks']);
   });
 });
