@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateLibrary, type LibraryEntry } from '../tools/fixtures/library';
+import { focusedStop, type TabStop } from './a11y';
 import { hostStored, launchApp, type AppSession } from './harness';
 import { addFromTrackSheet, loadedFile, playlistRows, playlistScreen, showPlaylistsPage, toastShown, trackRow } from './playlistPages';
 
@@ -117,7 +118,14 @@ describe('playlists that last', () => {
     await trackRow(page, chosen[1]!.tags.title!).waitFor();
     await showPlaylistsPage(page);
     expect(await playlistRows(page)).toEqual(['Favourites: 0 tracks']);
-    await page.getByRole('button', { name: /Import playlist files/ }).click();
+    // Reached and pressed from the keyboard.
+    let stop: TabStop | null = null;
+    for (let presses = 0; presses < 30 && !/Import playlist files/.test(stop?.label ?? ''); presses++) {
+      await page.keyboard.press('Tab');
+      stop = await focusedStop(page);
+    }
+    expect(stop).toEqual({ label: 'button "Import playlist files"', shown: true });
+    await page.keyboard.press('Enter');
     await toastShown(page, 'Imported 1 playlists (1 tracks not found)');
     await expect.poll(() => playlistRows(page)).toEqual(['Favourites: 0 tracks', 'Road: 4 tracks']);
 

@@ -24,6 +24,8 @@ function PageButton({ icon, label, onPress, first = false, disabled = false }: P
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
+      // The label alone: the icon's glyph is no part of the button's name.
+      accessibilityLabel={label}
       accessibilityState={{ disabled }}
       style={[styles.button, first && styles.first, raised(4), { backgroundColor: theme.elevatedBG }]}
     >
