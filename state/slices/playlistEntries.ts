@@ -57,8 +57,8 @@ function relinked(entry: Track, scanned: ScannedFiles): Track {
   const match = scanned.soleMatch(entry);
   if (!match) return asMissing(entry);
   const moved: Track = { ...withoutMissing(entry), url: match.url, folder: match.folder, duration: match.duration };
+  // A fast scan lists no covers: the entry keeps the one it had.
   if (match.artwork !== undefined) moved.artwork = match.artwork;
-  else delete moved.artwork;
   return moved;
 }
 
