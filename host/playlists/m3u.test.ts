@@ -67,6 +67,7 @@ describe('writing a playlist file', () => {
     { path: '/music/Rock/a.mp3', durationMs: 215_400, artist: 'Band', title: 'Hello, World' },
     { path: '/music/Lists/near.flac', durationMs: 999, artist: 'unknown', title: 'Near' },
     { path: '/music/Odd/#1\nnew line.mp3', durationMs: 1000, artist: 'A\nB', title: 'Odd' },
+    { path: 'http://radio.example/stream', durationMs: 0, artist: 'unknown', title: 'stream' },
   ];
 
   it('writes the header, the title, and each entry\'s whole seconds, artist, title and relative path', () => {
@@ -80,6 +81,8 @@ describe('writing a playlist file', () => {
         'near.flac',
         '#EXTINF:1,A B - Odd',
         'file:///music/Odd/%231%0Anew%20line.mp3',
+        '#EXTINF:0,unknown - stream',
+        'http://radio.example/stream',
         '',
       ].join('\n'),
     );

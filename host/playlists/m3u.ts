@@ -108,9 +108,11 @@ const PLAYLIST_LINE = '#PLAYLIST:';
 
 /**
  * An entry's line: its path relative to the playlist file. A path no plain line can carry (a control
- * character, blanks at an end, a leading "#") goes as a file:// address instead.
+ * character, blanks at an end, a leading "#") goes as a file:// address instead. What names no path of
+ * this machine (an address, another machine's file, kept from an imported file) goes as it came.
  */
 function entryLine(file: string, playlistDir: string): string {
+  if (!file.startsWith('/')) return oneLine(file);
   const relative = path.posix.relative(playlistDir, file);
   if (HAS_CONTROL.test(relative) || relative !== relative.trim() || relative.startsWith('#') || /^file:/i.test(relative)) return pathToFileURL(file).href;
   return relative;

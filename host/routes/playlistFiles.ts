@@ -143,7 +143,8 @@ const exportEntry = {
   required: ['path', 'durationMs', 'artist', 'title'],
   additionalProperties: false,
   properties: {
-    path: { ...pathSchema, pattern: '^/' },
+    // As the entry names its file: an absolute path, or an address kept from an imported file; nothing is read there.
+    path: pathSchema,
     durationMs: { type: 'number', minimum: 0 },
     artist: { type: 'string', maxLength: 4096 },
     title: { type: 'string', maxLength: 4096 },
