@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KV_PATHS, TOKEN_HEADER } from '../../api/hostApi';
+import { KV_PATHS } from '../../api/hostApi';
 import { recordValues } from '../../platform/keyValue.web';
-import { startTestHost, type TestHost } from '../test/testHost';
+import { startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -46,7 +46,7 @@ describe('a multi-set taken as bytes', () => {
     host.app.inject({
       method: 'POST',
       url: KV_PATHS.set,
-      headers: { host: '127.0.0.1:8765', origin: 'http://127.0.0.1:8765', [TOKEN_HEADER]: 'test-token', 'content-type': 'application/json' },
+      headers: { ...writeHeaders(host), 'content-type': 'application/json' },
       payload,
     });
   const stored = async (keys: string[]) => (await host.post(KV_PATHS.get, { keys })).json<{ values: Record<string, string | null> }>().values;
