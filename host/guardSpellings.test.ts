@@ -6,6 +6,7 @@ import { TOKEN_HEADER } from '../api/hostApi';
 import { frameTexts, KV_ENTRIES_TYPE } from '../api/kvFraming';
 import { LYRICS_PATHS } from '../api/lyrics';
 import { MEDIA_PATHS } from '../api/media';
+import { PLAYLIST_FILE_PATHS } from '../api/playlistFiles';
 import { writers } from '../tools/fixtures/formats/index';
 import { accessCookieHeader, rawRequest, startTestHost, type TestHost } from './test/testHost';
 
@@ -20,12 +21,15 @@ let host: TestHost;
 let port: number;
 let song: string;
 let cover: string;
+let playlist: string;
 
 beforeAll(async () => {
   host = await startTestHost((music) => {
     fs.writeFileSync(path.join(music, 'song.mp3'), writers.mp3({ title: SECRET_TITLE }, { durationMs: 300 }));
   });
   song = path.join(host.music, 'song.mp3');
+  playlist = path.join(host.music, 'secret.m3u');
+  fs.writeFileSync(playlist, `#EXTINF:1,${SECRET_TITLE}\nsong.mp3\n`);
   cover = path.join(host.data, 'covers', 'cover.png');
   fs.mkdirSync(path.dirname(cover), { recursive: true });
   fs.writeFileSync(cover, SECRET_COVER);
@@ -61,6 +65,10 @@ const calls = (): Record<string, Call> => ({
   [LYRICS_PATHS.addresses]: { method: 'GET' },
   [LYRICS_PATHS.relay]: { method: 'GET', query: { url: 'https://genius.com/x-lyrics' } },
   [LYRICS_PATHS.track]: { method: 'POST', body: { path: song } },
+  [PLAYLIST_FILE_PATHS.list]: { method: 'POST', body: {} },
+  [PLAYLIST_FILE_PATHS.read]: { method: 'POST', body: { path: playlist } },
+  [PLAYLIST_FILE_PATHS.imported]: { method: 'POST', body: { files: [{ path: playlist, hash: 'h' }] } },
+  [PLAYLIST_FILE_PATHS.export]: { method: 'POST', body: { title: 'Road', entries: [{ path: song, durationMs: 300, artist: 'a', title: 't' }] } },
 });
 
 /** The routes the host has, as its router lists them. */

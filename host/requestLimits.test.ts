@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { KV_PATHS, TOKEN_HEADER } from '../api/hostApi';
 import { KV_ENTRIES_TYPE } from '../api/kvFraming';
 import { MEDIA_PATHS } from '../api/media';
+import { PLAYLIST_FILE_PATHS } from '../api/playlistFiles';
 import { accessCookieHeader, rawRequest, startTestHost, type TestHost } from './test/testHost';
 
 let host: TestHost;
@@ -27,6 +28,7 @@ function announce(url: string, length: number, withToken: boolean) {
 it.each([
   ['a whole-state write over 64 MB', '/api/kv/set', 250 * MB, true, 413],
   ['any other request over 1 MB', MEDIA_PATHS.exists, 2 * MB, true, 413],
+  ['a playlist export over 32 MB', PLAYLIST_FILE_PATHS.export, 40 * MB, true, 413],
   ['a write over 1 MB to the key-value removal', '/api/kv/remove', 2 * MB, true, 413],
   ['a write without the access cookie and the token', '/api/kv/set', 250 * MB, false, 401],
 ])('refuses %s before reading its body', async (_case, url, length, withToken, status) => {

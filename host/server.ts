@@ -13,10 +13,11 @@ import { fileRoutes } from './routes/files';
 import { keyValueRoutes } from './routes/keyValue';
 import { lyricsRoutes } from './routes/lyrics';
 import { mediaRoutes } from './routes/media';
+import { playlistFileRoutes } from './routes/playlistFiles';
 import { streamRoutes } from './routes/stream';
 import { webAppRoutes } from './routes/webApp';
 
-const apiModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes, lyricsRoutes];
+const apiModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes, lyricsRoutes, playlistFileRoutes];
 
 export interface Host {
   app: FastifyInstance;

@@ -26,7 +26,7 @@ export const FAST_SCAN: ScanOptions = { title: true, artist: true, album: true, 
 const tagText = (value: string) => (value === UNKNOWN_TAG ? 'unknown' : value);
 
 /** Name of the folder that directly holds the file. */
-const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
+export const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
 
 /**
  * The duration and the scan counter, joined so that no two pairs give the same text: a plain sum would

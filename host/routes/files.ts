@@ -20,7 +20,7 @@ const ROOTS = ['music', 'data'] as const;
  * Moves without ever replacing `to`, in one folder: a hard link fails when the name exists, however late it
  * appeared. Where hard links are not supported, an exclusive copy does the same. A failure leaves `from` as it was.
  */
-async function moveNoClobber(folder: ConfinedFolder, from: string, to: string): Promise<void> {
+export async function moveNoClobber(folder: Pick<ConfinedFolder, 'at'>, from: string, to: string): Promise<void> {
   const [source, target] = [folder.at(from), folder.at(to)];
   try {
     await fs.link(source, target);
@@ -62,7 +62,7 @@ async function removeTree(parent: Pick<ConfinedFolder, 'at'>, name: string): Pro
   await fs.rmdir(parent.at(name));
 }
 
-function fileError(error: unknown, subject: string): PathError {
+export function fileError(error: unknown, subject: string): PathError {
   if (error instanceof PathError) return error;
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EEXIST') return new PathError(409, 'exists', `A file with that name already exists: ${subject}`);
