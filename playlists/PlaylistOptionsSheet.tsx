@@ -57,7 +57,7 @@ export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCance
 
   return (
     <>
-      <BottomSheet isVisible={isVisible} onClose={onPressCancel} height={SHEET_HEIGHT + BELOW_EDGE} durationMs={SHEET_MOTION_MS} testID="playlist-options">
+      <BottomSheet isVisible={isVisible} onClose={onPressCancel} height={SHEET_HEIGHT + BELOW_EDGE} durationMs={SHEET_MOTION_MS} label={selectedPlaylist} testID="playlist-options">
         <View style={styles.content}>
           <View style={styles.header}>
             <Text numberOfLines={1} style={[styles.headerText, { color: theme.contrast }]}>

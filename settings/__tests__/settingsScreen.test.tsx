@@ -163,7 +163,7 @@ describe('the Settings screen', () => {
   it('lists its entries with their icons and texts, in order, and lets the mini-player show', async () => {
     store.dispatch({ type: 'hide_footer' });
     await showSettings();
-    const rows = screen.getAllByRole('button').filter((row) => row.textContent !== '');
+    const rows = screen.getAllByTestId('settings-row');
     const drawn = rows.map((row) => {
       const [icon, ...lines] = [...row.querySelectorAll<HTMLElement>('[dir="auto"]')];
       return [icon!.textContent, icon!.style.fontFamily, icon!.style.fontSize, ...lines.map((line) => line.textContent).filter(Boolean)];
