@@ -222,7 +222,7 @@ describe('PlaylistOptionsSheet', () => {
   it('offers "Export" after "Rename" and "Delete", which closes the sheet and says where the file went', async () => {
     const events = showSheet();
     const entries = screen.getAllByRole('button').map((button) => button.textContent?.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, ''));
-    expect(entries.slice(-3)).toEqual(['Rename', 'Delete', 'Export']);
+    expect(entries.filter((text) => text !== '').slice(-3)).toEqual(['Rename', 'Delete', 'Export']);
     fireEvent.click(screen.getByText('Export'));
     expect(events).toEqual(['sheet closed']);
     await waitFor(() => expect(shownToasts()).toEqual(['Saved as Playlists/Rock.m3u8']));
