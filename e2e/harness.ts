@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { generateLibrary, type LibraryManifest, type LibraryOptions } from '../tools/fixtures/library';
 import { freePort } from './freePort';
 
@@ -86,20 +86,27 @@ export interface AppSession {
 
 export const PHONE_VIEWPORT = { width: 400, height: 800 };
 
+const browserOptions = () => ({
+  executablePath: findChromium(),
+  headless: true,
+  args: [
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch(browserOptions());
+}
+
+/** A phone-sized browser with a profile of its own in `userDataDir`, as a user's is: not a private window. */
+export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...browserOptions(), viewport: PHONE_VIEWPORT });
 }
 
 /** Waits until the app has drawn something and the splash is gone (it may not have appeared yet). */

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../api/hostApi';
+import { frameTexts, KV_ENTRIES_TYPE } from '../api/kvFraming';
 import { MEDIA_PATHS } from '../api/media';
 import { ACCESS_KEY_FILE } from './accessKey';
 import { buildHost, type Host } from './server';
@@ -44,8 +45,9 @@ afterAll(async () => {
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
+const framed = (entries: [string, string][]) => Buffer.from(frameTexts(entries));
 const kvSet = (headers: Record<string, string>, value = 'x') =>
-  host.app.inject({ method: 'POST', url: '/api/kv/set', headers, payload: { entries: [['k', value]] } });
+  host.app.inject({ method: 'POST', url: '/api/kv/set', headers: { ...headers, 'content-type': KV_ENTRIES_TYPE }, payload: framed([['k', value]]) });
 const kvGet = async () => (await host.app.inject({ method: 'POST', url: '/api/kv/get', headers: page, payload: { keys: ['k'] } })).json();
 
 describe('access', () => {
@@ -122,14 +124,15 @@ describe('the host guard', () => {
 
   it('accepts localhost with its port and writes all pairs of a multi-set', async () => {
     const headers = { ...page, host: `localhost:${PORT}`, origin: `http://localhost:${PORT}` };
-    const response = await host.app.inject({ method: 'POST', url: '/api/kv/set', headers, payload: { entries: [['k', 'v1'], ['k2', 'v2']] } });
+    const response = await host.app.inject({ method: 'POST', url: '/api/kv/set', headers: { ...headers, 'content-type': KV_ENTRIES_TYPE }, payload: framed([['k', 'v1'], ['k2', 'v2']]) });
     expect(response.statusCode).toBe(204);
     const got = await host.app.inject({ method: 'POST', url: '/api/kv/get', headers, payload: { keys: ['k', 'k2', 'none'] } });
     expect(got.json()).toEqual({ values: { k: 'v1', k2: 'v2', none: null } });
   });
 
   it('rejects a malformed multi-set whole', async () => {
-    const response = await host.app.inject({ method: 'POST', url: '/api/kv/set', headers: page, payload: { entries: [['k', 'half'], ['k2', 5]] } });
+    const cutShort = Buffer.concat([Buffer.from('[["k",4],["k2",9]]\n'), Buffer.from('halfv2')]);
+    const response = await host.app.inject({ method: 'POST', url: '/api/kv/set', headers: { ...page, 'content-type': KV_ENTRIES_TYPE }, payload: cutShort });
     expect(response.statusCode).toBe(400);
     expect((await kvGet()).values.k).not.toBe('half');
   });

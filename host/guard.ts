@@ -101,21 +101,26 @@ export function makeHostGuard(options: Pick<GuardOptions, 'port' | 'listenAddres
   };
 }
 
-/**
- * The type of a request's body when its route does not read that type (a route reads the types its scope
- * has a parser for); undefined when it does, or when there is no body.
- */
-function unreadBodyType(request: FastifyRequest): string | undefined {
-  const { headers } = request;
-  if (headers['transfer-encoding'] === undefined && (headers['content-length'] === undefined || headers['content-length'] === '0')) return undefined;
-  const type = (headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
-  return type !== '' && request.server.hasContentTypeParser(type) ? undefined : type || 'none';
+/** What a route declares in its config when its body is not JSON, the kind every other route reads. */
+export interface BodyTypeConfig {
+  bodyType?: string;
+}
+
+/** The body type the route reached reads. */
+function bodyTypeOf(request: FastifyRequest): string {
+  return (request.routeOptions.config as BodyTypeConfig).bodyType ?? 'application/json';
+}
+
+/** Whether a request's body is of the type its route reads. */
+function hasBodyType(request: FastifyRequest, expected: string): boolean {
+  const type = (request.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  return type === expected;
 }
 
 /**
  * For the API routes only, registered in their scope so that the route reached is the route guarded,
  * however its path was spelled: refuses requests without the access cookie, without the per-run token,
- * mutating requests from any other origin, and bodies of a type the route does not read. Runs before the
+ * mutating requests from any other origin, and bodies of another type than the route reads. Runs before the
  * body is read, so a refusal touches nothing.
  */
 export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>) {
@@ -135,8 +140,8 @@ export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>)
     if (SAFE_METHODS.has(request.method)) return;
     if (request.headers.origin !== `http://${host}`) await refuse(reply, 403, 'Cross-origin request refused');
     else {
-      const unread = unreadBodyType(request);
-      if (unread) await refuse(reply, 415, `A body of type ${unread} is not read here`);
+      const expected = bodyTypeOf(request);
+      if (!hasBodyType(request, expected)) await refuse(reply, 415, `The body must be ${expected}`);
     }
   };
 }

@@ -13,10 +13,11 @@ import { fileRoutes } from './routes/files';
 import { keyValueRoutes } from './routes/keyValue';
 import { lyricsRoutes } from './routes/lyrics';
 import { mediaRoutes } from './routes/media';
+import { playlistFileRoutes } from './routes/playlistFiles';
 import { streamRoutes } from './routes/stream';
 import { webAppRoutes } from './routes/webApp';
 
-const apiModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes, lyricsRoutes];
+const apiModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes, lyricsRoutes, playlistFileRoutes];
 
 export interface Host {
   app: FastifyInstance;
@@ -56,8 +57,6 @@ export async function buildHost(
   });
   // Hooks of a registered scope run for its own routes only: every API route is reached through the token guard.
   await app.register(async (api) => {
-    // The API reads JSON, and what a route parses itself: text would reach a route that expects an object.
-    api.removeContentTypeParser('text/plain');
     api.addHook('onRequest', makeApiGuard({ token, accessKey }));
     for (const register of apiModules) await register(api, ctx);
   });
