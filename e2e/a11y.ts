@@ -9,12 +9,12 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   // Evaluated through the debugger rather than added as a script tag, which the page's policy would refuse.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axe.source}\n;0`);
   const violations = await page.evaluate(async () => {
-    type Violation = { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] };
+    type Violation = { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
     const { violations: found } = await (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe.run(
       document,
       { resultTypes: ['violations'] },
     );
-    return found.map(({ id, impact, help, nodes }) => ({ id, impact, help, targets: nodes.slice(0, 3).map((node) => node.target.join(' ')) }));
+    return found.map(({ id, impact, help, nodes }) => ({ id, impact, help, targets: nodes.slice(0, 3).map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)}`) }));
   });
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -50,4 +50,22 @@ export async function tabStops(page: Page, count: number): Promise<TabStop[]> {
     if (stop) stops.push(stop);
   }
   return stops;
+}
+
+/**
+ * Waits until nothing in the page moves: dialogs, sheets and tabs open with motions the app drives
+ * itself, frame by frame, and a check of colours or visible text must see where they end.
+ */
+export async function waitForStillness(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const held = window as unknown as { lastLook?: string };
+      const look = [...document.querySelectorAll('[style]')].map((element) => element.getAttribute('style')).join('\n');
+      const still = look === held.lastLook && document.getAnimations().every((animation) => animation.playState !== 'running');
+      held.lastLook = look;
+      return still;
+    },
+    undefined,
+    { polling: 100, timeout: 10_000 },
+  );
 }

@@ -30,7 +30,8 @@ export function hostToken(): string {
 function renewToken(refused: string): Promise<boolean> {
   renewing ??= (async () => {
     try {
-      const page = await (await fetch('/', { cache: 'no-store' })).text();
+      // The page goes only to a holder of the access cookie, which outlives the host's restarts.
+      const page = await (await fetch('/', { cache: 'no-store', credentials: 'same-origin' })).text();
       const fresh = tokenIn(new DOMParser().parseFromString(page, 'text/html'));
       if (fresh === '' || fresh === refused) return false;
       token = fresh;
@@ -123,6 +124,11 @@ export async function* hostRequestLines(endpoint: string, body: unknown): AsyncG
 /** POSTs JSON to the host and answers its bytes as they came. */
 export async function hostRequestBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
   return new Uint8Array(await (await sendOk(endpoint, postJson(body))).arrayBuffer());
+}
+
+/** POSTs bytes of the given type to the host, for an answer without a body. */
+export async function hostSendBytes(endpoint: string, body: Uint8Array<ArrayBuffer>, type: string): Promise<void> {
+  await sendOk(endpoint, { method: 'POST', headers: { 'content-type': type }, body });
 }
 
 /** GETs the host's JSON answer for a request that changes nothing. */

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MODAL_ROLE } from '@/ui/ModalOverlay';
 import { raised } from '@/ui/raised';
 import { useBackPress } from '@/ui/useBackPress';
 
@@ -33,8 +34,8 @@ export function PlayerMenu({ entries, anchor }: Props) {
       <View ref={anchorRef} collapsable={false}>
         {anchor(open)}
       </View>
-      <Modal transparent visible={place !== undefined} animationType="none" onRequestClose={close}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close the menu" />
+      <Modal transparent visible={place !== undefined} animationType="none" onRequestClose={close} {...MODAL_ROLE} aria-label="Player menu">
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="Close the menu" />
         {place && (
           <View style={[styles.menu, place]} accessibilityRole="menu">
             {entries.map((entry) => (

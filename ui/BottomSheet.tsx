@@ -22,6 +22,8 @@ export interface BottomSheetProps {
   onClose: () => void;
   /** The panel's height in units, including the part below the window's edge. */
   height: number;
+  /** The sheet's name, as a screen reader announces it. */
+  label: string;
   /** How long it takes to slide in and to slide out. */
   durationMs?: number;
   children: ReactNode;
@@ -33,7 +35,7 @@ export interface BottomSheetProps {
  * the raised surface with round top corners. Its content is hidden while it moves. It never hides
  * itself.
  */
-export function BottomSheet({ isVisible, onClose, height, durationMs = 200, children, testID = 'bottom-sheet' }: BottomSheetProps) {
+export function BottomSheet({ isVisible, onClose, height, label, durationMs = 200, children, testID = 'bottom-sheet' }: BottomSheetProps) {
   const theme = useTheme();
   const { height: windowHeight } = useWindowDimensions();
   const drag = useRef(new Animated.Value(0)).current;
@@ -62,7 +64,7 @@ export function BottomSheet({ isVisible, onClose, height, durationMs = 200, chil
   ).current;
 
   return (
-    <ModalOverlay isVisible={isVisible} onCancel={onClose} placement="bottom" durationMs={durationMs} testID={testID}>
+    <ModalOverlay isVisible={isVisible} onCancel={onClose} placement="bottom" label={label} durationMs={durationMs} testID={testID}>
       {({ progress, moving }) => (
         <Animated.View
           {...swipe.panHandlers}

@@ -7,7 +7,7 @@ import { extensions, generateLibrary, type LibraryManifest } from '../../tools/f
 import { seededRandom } from '../../tools/fixtures/random';
 import { buildHost } from '../server';
 import { listingJson, prepareMediaIndex } from './media';
-import { fastScan, startTestHost, type TestHost } from '../test/testHost';
+import { fastScan, startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
 const byPath = (items: MediaItem[]) => new Map(items.map((item) => [item.path, item]));
 
@@ -204,7 +204,7 @@ describe('damaged files', () => {
         const response = await host.app.inject({
           method: 'POST',
           url: MEDIA_PATHS.scan,
-          headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
+          headers: writeHeaders(host),
           payload: { ...fastScan, cover: true, coverFolder: first.coverFolder },
         });
         return response.json<{ items: MediaItem[] }>().items;
@@ -232,8 +232,8 @@ describe('the listing by version', () => {
   });
   afterAll(() => host.close());
 
-  const request = async (known?: string) => {
-    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(known ? { known } : {}) };
+  const request = async (heldVersion?: string) => {
+    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(heldVersion ? { heldVersion } : {}) };
     return (await host.post(MEDIA_PATHS.scan, body)).json<ScanResponse>();
   };
   // The folder watch hears of a change on a later turn of the event loop.
@@ -282,8 +282,8 @@ describe('the listing and the folder watch', () => {
   });
   afterAll(() => host.close());
 
-  const coverListing = async (known?: string) => {
-    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(known ? { known } : {}) };
+  const coverListing = async (heldVersion?: string) => {
+    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(heldVersion ? { heldVersion } : {}) };
     return (await host.post(MEDIA_PATHS.scan, body)).json<ScanResponse>();
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
@@ -448,8 +448,8 @@ describe('a host that starts', () => {
         const response = await restarted.app.inject({
           method: 'POST',
           url: MEDIA_PATHS.scan,
-          headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
-          payload: { ...scanBody, known: listed.version },
+          headers: writeHeaders(restarted),
+          payload: { ...scanBody, heldVersion: listed.version },
         });
         const answer = response.json<{ items: MediaItem[] }>();
         expect(byPath(answer.items).get(added)?.title).toBe('Added while down');
