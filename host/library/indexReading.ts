@@ -16,7 +16,8 @@ function rowOf(file: WalkedFile, result: TagResult): IndexRow {
 }
 
 export interface IndexReadRequest {
-  files: WalkedFile[];
+  /** Emptied as the files are taken: a cold scan's list of every file found goes as it is read, not at its end. */
+  files: (WalkedFile | undefined)[];
   /** Where covers go; undefined: covers are not read. */
   coverFolder: string | undefined;
   /** Unchanged files read again only for their covers, by path: they stay listed whatever this read gives. */
@@ -36,7 +37,8 @@ export async function readIntoIndex(pool: ParserPool, index: TrackIndex, { files
   let read = 0;
   const lane = async () => {
     while (next < files.length) {
-      const file = files[next++]!;
+      const file = files[next]!;
+      files[next++] = undefined;
       const result = await pool.read({ path: file.path, coverFolder });
       read++;
       const before = rereadForCovers.get(file.path);
