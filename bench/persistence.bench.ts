@@ -11,7 +11,7 @@ import { KV_PATHS, TOKEN_HEADER, type KvGetResponse } from '../api/hostApi';
 import { frameTexts, KV_ENTRIES_TYPE } from '../api/kvFraming';
 import buildWebApp from '../e2e/globalSetup';
 import { freePort } from '../e2e/freePort';
-import { launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
+import { accessCookie, launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
 import type { KeyValueApi } from '../platform/keyValue';
 import { recordValues } from '../platform/keyValue.web';
 import { persistStore, RESTORE_MEASURE, whenRestored, type Persistor } from '../state/persistence';
@@ -30,15 +30,17 @@ fs.mkdirSync(musicDir);
 const port = await freePort();
 const host = await startHost({ musicDir, dataDir: path.join(scratch, 'data'), port });
 const origin = `http://127.0.0.1:${port}`;
+// What a browser that opened the printed address holds.
+const COOKIE = await accessCookie(host.url);
 const TOKEN = await (async () => {
-  const page = await (await fetch(origin)).text();
+  const page = await (await fetch(origin, { headers: { cookie: COOKIE } })).text();
   return /name="tunvora-token" content="([^"]+)"/.exec(page)?.[1] ?? '';
 })();
 
 async function postBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
   const response = await fetch(origin + endpoint, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: TOKEN, origin },
+    headers: { 'content-type': 'application/json', cookie: COOKIE, [TOKEN_HEADER]: TOKEN, origin },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${endpoint}: ${response.status} ${await response.text()}`);
@@ -112,7 +114,7 @@ async function restoreInPage(page: Page): Promise<PageRestore> {
   // The page's scan starts with its restore; its answer for the empty music folder would replace the
   // stored list before the floor reads it. Held unanswered, it leaves the record as the restore read it.
   await page.route('**/api/media/**', () => {});
-  await page.goto(`${origin}/`);
+  await page.goto(host.url);
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, RESTORE_MEASURE, { timeout: 60_000 });
   const restore = await page.evaluate((measure) => performance.getEntriesByName(measure)[0]!.duration, RESTORE_MEASURE);
   return { restore, floor: await bareRecordRead(page) };

@@ -188,6 +188,6 @@ describe('the Settings screen in the browser', () => {
     // for the page being gone: that is the close this case waits for, any other failure still counts.
     const set = popup.getByText('Set', { exact: true });
     await Promise.all([popup.waitForEvent('close'), set.click().catch(unlessClosedByTheClick)]);
-    expect((await fetch(session.url)).ok).toBe(true);
+    expect((await opener.request.get(session.url)).ok()).toBe(true);
   });
 });

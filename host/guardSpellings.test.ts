@@ -7,7 +7,7 @@ import { frameTexts, KV_ENTRIES_TYPE } from '../api/kvFraming';
 import { LYRICS_PATHS } from '../api/lyrics';
 import { MEDIA_PATHS } from '../api/media';
 import { writers } from '../tools/fixtures/formats/index';
-import { rawRequest, startTestHost, type TestHost } from './test/testHost';
+import { accessCookieHeader, rawRequest, startTestHost, type TestHost } from './test/testHost';
 
 // Every API route, reached by every spelling of its path a router might take for it, with no token and
 // no Origin: refused, and nothing read, written, moved or streamed.
@@ -122,7 +122,7 @@ it('the table has a request for every API route', () => {
   expect(apiRoutes().sort()).toEqual(Object.keys(calls()).sort());
 });
 
-it.each(spellings)('%s: every API route, sent with no token and no Origin, is refused and changes nothing', async (_case, spell) => {
+it.each(spellings)('%s: every API route, sent with no access cookie, no token and no Origin, is refused and changes nothing', async (_case, spell) => {
   const before = [snapshot(host.music), snapshot(host.data)];
   for (const [route, call] of Object.entries(calls())) {
     const answer = await request(spell(route), call);
@@ -130,14 +130,14 @@ it.each(spellings)('%s: every API route, sent with no token and no Origin, is re
     expect(answer.status, what).toBeGreaterThanOrEqual(400);
     expect(answer.status, what).toBeLessThan(500);
     for (const secret of [SECRET_TITLE, SECRET_VALUE, SECRET_COVER, host.data]) expect(answer.text, what).not.toContain(secret);
-    if (route.startsWith('/api/') && spell(route) === route) expect(answer.status, what).toBe(403);
+    if (route.startsWith('/api/') && spell(route) === route) expect(answer.status, what).toBe(401);
   }
   expect(host.ctx.kv.get(['k'])).toEqual({ k: SECRET_VALUE });
   expect([snapshot(host.music), snapshot(host.data)]).toEqual(before);
 });
 
-it('the same requests, plainly spelled with the token and the origin, are answered', async () => {
-  const own = { [TOKEN_HEADER]: host.ctx.token, Origin: `http://127.0.0.1:${port}` };
+it('the same requests, plainly spelled with the access cookie, the token and the origin, are answered', async () => {
+  const own = { Cookie: accessCookieHeader(host.ctx.accessKey, port), [TOKEN_HEADER]: host.ctx.token, Origin: `http://127.0.0.1:${port}` };
   // The relay, let through, would reach out to the lyrics service.
   const { [MEDIA_PATHS.remove]: _remove, [MEDIA_PATHS.move]: _move, [LYRICS_PATHS.relay]: _relay, ...harmless } = calls();
   for (const [route, call] of Object.entries(harmless)) {

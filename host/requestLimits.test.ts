@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { TOKEN_HEADER } from '../api/hostApi';
+import { KV_PATHS, TOKEN_HEADER } from '../api/hostApi';
+import { KV_ENTRIES_TYPE } from '../api/kvFraming';
 import { MEDIA_PATHS } from '../api/media';
-import { rawRequest, startTestHost, type TestHost } from './test/testHost';
+import { accessCookieHeader, rawRequest, startTestHost, type TestHost } from './test/testHost';
 
 let host: TestHost;
 let port: number;
@@ -17,8 +18,10 @@ const MB = 1024 * 1024;
 
 /** Announces a body of `length` bytes and sends none of it: an answer proves the body was never waited for. */
 function announce(url: string, length: number, withToken: boolean) {
-  const head = [`POST ${url} HTTP/1.1`, `Host: 127.0.0.1:${port}`, 'Connection: close', 'Content-Type: application/json', `Content-Length: ${length}`];
-  if (withToken) head.push(`${TOKEN_HEADER}: ${host.ctx.token}`, `Origin: http://127.0.0.1:${port}`);
+  // Each route's own kind of body: the storage's framing for its write, JSON for the rest.
+  const type = url === KV_PATHS.set ? KV_ENTRIES_TYPE : 'application/json';
+  const head = [`POST ${url} HTTP/1.1`, `Host: 127.0.0.1:${port}`, 'Connection: close', `Content-Type: ${type}`, `Content-Length: ${length}`];
+  if (withToken) head.push(`Cookie: ${accessCookieHeader(host.ctx.accessKey, port)}`, `${TOKEN_HEADER}: ${host.ctx.token}`, `Origin: http://127.0.0.1:${port}`);
   return rawRequest(port, head.join('\r\n'));
 }
 
@@ -26,7 +29,7 @@ it.each([
   ['a whole-state write over 64 MB', '/api/kv/set', 250 * MB, true, 413],
   ['any other request over 1 MB', MEDIA_PATHS.exists, 2 * MB, true, 413],
   ['a write over 1 MB to the key-value removal', '/api/kv/remove', 2 * MB, true, 413],
-  ['a write without the token', '/api/kv/set', 250 * MB, false, 403],
+  ['a write without the access cookie and the token', '/api/kv/set', 250 * MB, false, 401],
 ])('refuses %s before reading its body', async (_case, url, length, withToken, status) => {
   const answer = await announce(url, length, withToken);
   expect(answer.status).toBe(status);

@@ -1,7 +1,7 @@
 import { COVER_FOLDER_NAME, LIBRARY_SCAN, UNKNOWN_TAG } from '@/api/media';
 import { showAlert } from '@/notices/alert';
 import { reportError } from '@/notices/reportError';
-import { audioStore, type AudioStoreApi, type MediaListingApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
+import { audioStore, type AudioStoreApi, type MediaItem, type MediaListingApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
 import { files, type FilesApi } from '@/platform/files';
 import { permissions, type PermissionsApi } from '@/platform/permissions';
 import type { ListedFrom, MediaState } from '@/state/slices/media';
@@ -34,25 +34,32 @@ const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
  */
 const trackId = (duration: number, k: number) => `${duration}:${k}`;
 
+/** Whether the media store's item is left out: it lies directly in a folder to skip. */
+export const inSkippedFolder = (path: string, foldersToSkip: readonly string[]) => foldersToSkip.includes(parentFolder(path).toLowerCase());
+
+/** One titled item of the store as a track: `k` counts it among the kept items, `index` is its place in the list. */
+export function trackOf(item: MediaItem, k: number, index: number): Track {
+  return {
+    id: trackId(item.duration, k),
+    duration: item.duration,
+    url: item.path,
+    title: item.title,
+    ...(item.cover ? { artwork: item.cover } : {}),
+    artist: tagText(item.author),
+    album: tagText(item.album),
+    index,
+    folder: parentFolder(item.path),
+  };
+}
+
 /** The media store's answer as tracks, in its order, without the skipped folders and the titleless files. */
 export function toTracks(answer: ScanResult, foldersToSkip: readonly string[]): Track[] {
   if (!Array.isArray(answer) || answer.length === 0) return [];
-  const kept = answer.filter((item) => !foldersToSkip.includes(parentFolder(item.path).toLowerCase()));
+  const kept = answer.filter((item) => !inSkippedFolder(item.path, foldersToSkip));
   const tracks: Track[] = [];
   // k counts every kept item, titled or not; index counts the tracks made.
   kept.forEach((item, k) => {
-    if (!item.title) return;
-    tracks.push({
-      id: trackId(item.duration, k),
-      duration: item.duration,
-      url: item.path,
-      title: item.title,
-      ...(item.cover ? { artwork: item.cover } : {}),
-      artist: tagText(item.author),
-      album: tagText(item.album),
-      index: tracks.length,
-      folder: parentFolder(item.path),
-    });
+    if (item.title) tracks.push(trackOf(item, k, tracks.length));
   });
   return tracks;
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_PATHS } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
-import { startTestHost, type TestHost } from '../test/testHost';
+import { pageHeaders, startTestHost, type TestHost } from '../test/testHost';
 
 // Canaries outside the music and data folders, reachable only by escaping them.
 let host: TestHost;
@@ -129,7 +129,7 @@ it.each([
 it('percent-encoding in the URL itself does not lead out either', async () => {
   for (const encoded of ['%2e%2e', '%252e%252e', '..%2f..']) {
     const url = `${MEDIA_PATHS.stream}?path=${encodeURIComponent(host.music)}/${encoded}/outside/canary.mp3`;
-    const response = await host.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token' } });
+    const response = await host.app.inject({ method: 'GET', url, headers: pageHeaders(host) });
     expect(response.statusCode, encoded).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(response.body).not.toContain('Canary');

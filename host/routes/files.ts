@@ -72,19 +72,6 @@ function fileError(error: unknown, subject: string): PathError {
   return new PathError(409, 'file_operation_failed', `${code ?? 'Failed'}: ${subject}`);
 }
 
-const holds = (folder: string, inner: string) => inner === folder || inner.startsWith(folder + path.sep);
-
-/**
- * What the host keeps must stay: its records (databases) directly in the data folder, and every folder
- * that holds the music folder or the data folder, wherever the two lie.
- */
-async function refuseHostOwned(paths: Confinement, target: string, isFolder: boolean, received: string): Promise<void> {
-  const dataRoot = await paths.rootPath('data');
-  const musicRoot = await paths.rootPath('music');
-  const hostRecord = path.dirname(target) === dataRoot && !isFolder;
-  if (hostRecord || holds(target, musicRoot) || holds(target, dataRoot)) throw new PathError(403, 'protected', `The host keeps this: ${received}`);
-}
-
 /** Opens the folder of `received`, runs `work` in it, and closes it; a failure becomes the request's answer. */
 async function inFolderOf(paths: Confinement, received: string, work: (folder: ConfinedFolder, name: string) => Promise<void>): Promise<void> {
   const { folder, name } = await paths.openFolderOf(received, ROOTS);
@@ -123,7 +110,7 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
           const stat = await fs.lstat(folder.at(name)).catch(() => undefined);
           if (!stat) throw new PathError(404, 'not_found', `No such file: ${from}`);
           if (!stat.isFile()) throw new PathError(400, 'not_a_file', `Only regular files are moved: ${from}`);
-          await refuseHostOwned(paths, path.join(folder.real, name), false, from);
+          await paths.refuseHostOwned(folder, name, from);
           await moveNoClobber(folder, name, path.basename(target.real)).catch((error: unknown) => {
             throw fileError(error, to);
           });
@@ -139,7 +126,7 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
       inFolderOf(paths, received, async (folder, name) => {
         const stat = await fs.lstat(folder.at(name)).catch(() => undefined);
         if (!stat) throw new PathError(404, 'not_found', `No such file: ${received}`);
-        await refuseHostOwned(paths, path.join(folder.real, name), stat.isDirectory(), received);
+        await paths.refuseHostOwned(folder, name, received);
         // A symlink is removed itself, never what it points at.
         if (stat.isDirectory()) await removeTree(folder, name);
         else if (stat.isFile() || stat.isSymbolicLink()) await fs.unlink(folder.at(name));

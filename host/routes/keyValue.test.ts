@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KV_PATHS, TOKEN_HEADER } from '../../api/hostApi';
+import { KV_PATHS } from '../../api/hostApi';
 import { frameTexts, KV_ENTRIES_TYPE } from '../../api/kvFraming';
 import { recordValues } from '../../platform/keyValue.web';
-import { startTestHost, type TestHost } from '../test/testHost';
+import { startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -47,7 +47,7 @@ describe('a multi-set in the storage framing', () => {
     host.app.inject({
       method: 'POST',
       url: KV_PATHS.set,
-      headers: { host: '127.0.0.1:8765', origin: 'http://127.0.0.1:8765', [TOKEN_HEADER]: 'test-token', 'content-type': type },
+      headers: { ...writeHeaders(host), 'content-type': type },
       payload,
     });
   const stored = async (keys: string[]) => (await host.post(KV_PATHS.get, { keys })).json<{ values: Record<string, string | null> }>().values;

@@ -2,6 +2,7 @@ import { isUtf8 } from 'node:buffer';
 import { KV_PATHS, type KvGetRequest, type KvGetResponse, type KvRecordRequest, type KvRemoveRequest } from '../../api/hostApi';
 import { cutValues, frameEntries, FramingError, KV_ENTRIES_TYPE, unframe } from '../../api/kvFraming';
 import type { RouteModule } from '../context';
+import type { BodyTypeConfig } from '../guard';
 
 /**
  * A key is well-formed text: a lone surrogate has no UTF-8 form, so it would be stored as another key than
@@ -59,7 +60,9 @@ export const keyValueRoutes: RouteModule = async (app, { kv }) => {
         done(new BadWrite(error instanceof FramingError ? error.message : 'The entries cannot be read'), undefined);
       }
     });
-    scope.post<{ Body: FramedWrite }>(KV_PATHS.set, { schema: { body: framedWrite } }, async (request, reply) => {
+    // Not a type a plain form can send: a write from another site still needs the browser's preflight.
+    const config: BodyTypeConfig = { bodyType: KV_ENTRIES_TYPE };
+    scope.post<{ Body: FramedWrite }>(KV_PATHS.set, { schema: { body: framedWrite }, config }, async (request, reply) => {
       const { entries, values } = request.body;
       let pairs: [string, Uint8Array][];
       try {

@@ -6,13 +6,25 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { KV_PATHS, TOKEN_HEADER } from '../../api/hostApi';
 import { frameTexts, KV_ENTRIES_TYPE } from '../../api/kvFraming';
-import { MEDIA_PATHS, type MediaItem, type ScanOptions, type ScanResponse } from '../../api/media';
+import { COVER_FOLDER_NAME, MEDIA_PATHS, type MediaItem, type ScanOptions, type ScanResponse } from '../../api/media';
 import type { HostConfig } from '../config';
+import { accessCookieName } from '../guard';
 import type { PoolOptions } from '../library/parserPool';
 import { buildHost, type Host } from '../server';
 
 const PORT = 8765;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+
+/** The Cookie header of a browser that opened the printed address of a host on `port`. */
+export const accessCookieHeader = (accessKey: string, port = PORT) => `${accessCookieName(port)}=${accessKey}`;
+
+/** The headers the app's page sends to a host on the default port: its Host, the access cookie, the token. */
+export function pageHeaders({ ctx }: Host, extra: Record<string, string> = {}): Record<string, string> {
+  return { host: `127.0.0.1:${PORT}`, cookie: accessCookieHeader(ctx.accessKey), [TOKEN_HEADER]: ctx.token, ...extra };
+}
+
+/** pageHeaders, with the page's origin, as a write sends them. */
+export const writeHeaders = (host: Host) => pageHeaders(host, { origin: ORIGIN });
 
 export const fastScan: ScanOptions = { title: true, artist: true, album: true, duration: true, cover: false, blured: false };
 
@@ -56,26 +68,39 @@ export function rawRequest(port: number, head: string, body: Buffer | string = '
   });
 }
 
-/** Starts a host; `fill` writes the music folder before it starts. */
-export async function startTestHost(fill?: (music: string) => void, tagReaders: PoolOptions = {}, settings: Partial<HostConfig> = {}): Promise<TestHost> {
+/**
+ * Starts a host; `fill` writes the music folder before it starts. The music folder is Music and the data
+ * folder data in a fresh folder, unless `settings` (given that folder) says otherwise.
+ */
+export async function startTestHost(
+  fill?: (music: string) => void,
+  tagReaders: PoolOptions = {},
+  settings: Partial<HostConfig> | ((root: string) => Partial<HostConfig>) = {},
+): Promise<TestHost> {
   const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-host-')));
-  const music = path.join(root, 'Music');
-  const data = path.join(root, 'data');
   const web = path.join(root, 'web');
-  fs.mkdirSync(music);
   fs.mkdirSync(web);
   fs.writeFileSync(path.join(web, 'index.html'), '<html><head></head><body></body></html>');
+  const config: HostConfig = {
+    musicDir: path.join(root, 'Music'),
+    dataDir: path.join(root, 'data'),
+    port: PORT,
+    host: '127.0.0.1',
+    webDir: web,
+    ...(typeof settings === 'function' ? settings(root) : settings),
+  };
+  const { musicDir: music, dataDir: data } = config;
+  fs.mkdirSync(music, { recursive: true });
   fill?.(music);
-  const config: HostConfig = { musicDir: music, dataDir: data, port: PORT, host: '127.0.0.1', webDir: web, ...settings };
   const token = 'test-token';
   const host = await buildHost(config, token, { idleMs: 200, ...tagReaders });
-  const headers = { host: `127.0.0.1:${PORT}`, [TOKEN_HEADER]: token };
+  const headers = pageHeaders(host);
   const testHost: TestHost = {
     ...host,
     root,
     music,
     data,
-    coverFolder: path.join(data, '.tunvora'),
+    coverFolder: path.join(data, COVER_FOLDER_NAME),
     post: (url, body) => host.app.inject({ method: 'POST', url, headers: { ...headers, origin: ORIGIN }, payload: body as object }),
     storeValues: (entries) =>
       host.app.inject({

@@ -1,3 +1,4 @@
+import { NO_SCAN } from '@/api/media';
 import { closeAlert } from '@/notices/alert';
 import type { AudioStoreApi, ChangesResult, MediaItem, MediaListingApi, ScanOptions, ScanResult } from '@/platform/audioStore';
 import type { PermissionAnswer, PermissionsApi } from '@/platform/permissions';
@@ -103,7 +104,7 @@ class ListStore implements AudioStoreApi, MediaListingApi {
   }
 
   async progress() {
-    return { scanning: false, read: 0, found: 0 };
+    return NO_SCAN;
   }
 }
 
