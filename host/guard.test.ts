@@ -138,12 +138,12 @@ describe('the host guard', () => {
   });
 
   it.each([
-    ['a multi-set', '/api/kv/set', () => '{"entries":[["k","as text"]]}'],
-    ['a removal', '/api/kv/remove', () => '{"keys":["k"]}'],
-    ['a file request', MEDIA_PATHS.exists, () => `{"path":${JSON.stringify(path.join(scratch, 'music'))}}`],
-  ])('answers %s sent as another content type with 415, and changes nothing', async (_case, url, payload) => {
+    ['a multi-set', '/api/kv/set', () => framed([['k', 'as text']]), ['application/json']],
+    ['a removal', '/api/kv/remove', () => '{"keys":["k"]}', [KV_ENTRIES_TYPE]],
+    ['a file request', MEDIA_PATHS.exists, () => `{"path":${JSON.stringify(path.join(scratch, 'music'))}}`, [KV_ENTRIES_TYPE]],
+  ])('answers %s sent as another content type with 415, and changes nothing', async (_case, url, payload, others) => {
     await kvSet(page, 'before');
-    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', ...others]) {
       const response = await host.app.inject({ method: 'POST', url, headers: { ...page, 'content-type': type }, payload: payload() });
       expect(response.statusCode, type).toBe(415);
       expect(response.json().error).toBe('unsupported_media_type');

@@ -101,17 +101,14 @@ export function makeHostGuard(options: Pick<GuardOptions, 'port' | 'listenAddres
   };
 }
 
-/** What a route declares in its config when its body is not JSON, the kind every other route reads. */
+/** The route's config that names the one kind of body it reads, where that is not JSON. */
 export interface BodyTypeConfig {
   bodyType?: string;
 }
 
-/** The body type the route reached reads. */
-function bodyTypeOf(request: FastifyRequest): string {
-  return (request.routeOptions.config as BodyTypeConfig).bodyType ?? 'application/json';
-}
+/** The kind of body the route reads: JSON, unless the route names another (never one a plain form can send). */
+const bodyTypeOf = (request: FastifyRequest) => (request.routeOptions.config as BodyTypeConfig | undefined)?.bodyType ?? 'application/json';
 
-/** Whether a request's body is of the type its route reads. */
 function hasBodyType(request: FastifyRequest, expected: string): boolean {
   const type = (request.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
   return type === expected;
@@ -120,8 +117,8 @@ function hasBodyType(request: FastifyRequest, expected: string): boolean {
 /**
  * For the API routes only, registered in their scope so that the route reached is the route guarded,
  * however its path was spelled: refuses requests without the access cookie, without the per-run token,
- * mutating requests from any other origin, and bodies of another type than the route reads. Runs before the
- * body is read, so a refusal touches nothing.
+ * mutating requests from any other origin, and bodies not of the route's kind (JSON, or the one it names).
+ * Runs before the body is read, so a refusal touches nothing.
  */
 export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -138,11 +135,9 @@ export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>)
     }
     const host = (request.headers.host ?? '').toLowerCase();
     if (SAFE_METHODS.has(request.method)) return;
+    const bodyType = bodyTypeOf(request);
     if (request.headers.origin !== `http://${host}`) await refuse(reply, 403, 'Cross-origin request refused');
-    else {
-      const expected = bodyTypeOf(request);
-      if (!hasBodyType(request, expected)) await refuse(reply, 415, `The body must be ${expected}`);
-    }
+    else if (!hasBodyType(request, bodyType)) await refuse(reply, 415, `The body must be ${bodyType === 'application/json' ? 'JSON (application/json)' : bodyType}`);
   };
 }
 
