@@ -70,7 +70,7 @@ export interface ScanFailure {
 
 /** A scan's options, and the version of the listing the page holds, if it holds one. */
 export interface ScanRequest extends ScanOptions {
-  known?: string;
+  heldVersion?: string;
 }
 
 /** A scan's items (sorted by path) with the listing's version: the same while the listing is, across restarts too. */

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { KV_PATHS, TOKEN_HEADER, type KvGetResponse } from '../api/hostApi';
+import { frameTexts, KV_ENTRIES_TYPE } from '../api/kvFraming';
 import buildWebApp from '../e2e/globalSetup';
 import { freePort } from '../e2e/freePort';
 import { accessCookie, launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
@@ -46,6 +47,15 @@ async function postBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+async function store(entries: [string, string][]): Promise<void> {
+  const response = await fetch(origin + KV_PATHS.set, {
+    method: 'POST',
+    headers: { 'content-type': KV_ENTRIES_TYPE, cookie: COOKIE, [TOKEN_HEADER]: TOKEN, origin },
+    body: frameTexts(entries),
+  });
+  if (!response.ok) throw new Error(`${KV_PATHS.set}: ${response.status} ${await response.text()}`);
+}
+
 async function post<T>(endpoint: string, body: unknown): Promise<T> {
   const text = new TextDecoder().decode(await postBytes(endpoint, body));
   return (text ? JSON.parse(text) : undefined) as T;
@@ -56,8 +66,8 @@ const storage: KeyValueApi = {
   getItem: async (key) => (await post<KvGetResponse>(KV_PATHS.get, { keys: [key] })).values[key] ?? null,
   multiGet: async (keys) => (await post<KvGetResponse>(KV_PATHS.get, { keys })).values,
   getRecord: async (key) => recordValues(await postBytes(KV_PATHS.record, { key })),
-  setItem: (key, value) => post(KV_PATHS.set, { entries: [[key, value]] }),
-  multiSet: (entries) => post(KV_PATHS.set, { entries }),
+  setItem: (key, value) => store([[key, value]]),
+  multiSet: (entries) => store(entries),
   removeItem: (key) => post(KV_PATHS.remove, { keys: [key] }),
   multiRemove: (keys) => post(KV_PATHS.remove, { keys }),
 };

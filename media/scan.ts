@@ -26,7 +26,7 @@ export const FAST_SCAN: ScanOptions = { title: true, artist: true, album: true, 
 const tagText = (value: string) => (value === UNKNOWN_TAG ? 'unknown' : value);
 
 /** Name of the folder that directly holds the file. */
-const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
+export const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
 
 /**
  * The duration and the scan counter, joined so that no two pairs give the same text: a plain sum would
@@ -115,25 +115,50 @@ interface ScanPrelude {
   coverOptions: Promise<ScanOptions>;
 }
 
+const askReadable = (services: ScanServices) => checkStoragePermissions(services.permissions);
+const askCoverOptions = (services: ScanServices) => coverScanOptions(services.files);
+
 function askPrelude(services: ScanServices): ScanPrelude {
-  const prelude = { readable: checkStoragePermissions(services.permissions), coverOptions: coverScanOptions(services.files) };
-  // Each is awaited where the scan needs it, which reports its failure; until then, or when no scan
-  // follows (a playlist is the list), a failure must not count as unhandled.
+  const prelude = { readable: askReadable(services), coverOptions: askCoverOptions(services) };
+  // Each is awaited where the scan needs it, which asks again after a failure; until then, or when no
+  // scan follows (a playlist is the list), a failure must not count as unhandled.
   prelude.readable.catch(() => undefined);
   prelude.coverOptions.catch(() => undefined);
   return prelude;
 }
 
+/** The waits before each new question to a store that could not be reached: a host that restarts answers soon. */
+const ASK_AGAIN_MS = [250, 500, 1000, 2000, 5000];
+
+/**
+ * The early answer, or, when it failed (the host dropped for a moment while the app started), the
+ * answer asked again, a few times over some seconds; the last failure is the scan's.
+ */
+async function answerOf<T>(early: Promise<T>, ask: () => Promise<T>): Promise<T> {
+  try {
+    return await early;
+  } catch {
+    for (const wait of ASK_AGAIN_MS) {
+      try {
+        return await ask();
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
+    return ask();
+  }
+}
+
 function scanWith(prelude: ScanPrelude, services: ScanServices): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     try {
-      if (!(await prelude.readable)) await getStoragePermission(services.permissions);
+      if (!(await answerOf(prelude.readable, () => askReadable(services)))) await getStoragePermission(services.permissions);
       const foldersToSkip = () => getState().settings.foldersToSkip;
       if (!getState().media.mediaLoaded) {
         const fast = toTracks(await services.audioStore.getAll(FAST_SCAN), foldersToSkip());
         dispatch({ type: 'get_media_success', payload: fast });
       }
-      const options = await prelude.coverOptions;
+      const options = await answerOf(prelude.coverOptions, () => askCoverOptions(services));
       const answer = await services.audioStore.getChanges(options, heldVersion(getState().media, foldersToSkip()));
       // The list held is the store's current one: nothing to dispatch, store again or draw.
       if ('unchanged' in answer) return;

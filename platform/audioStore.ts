@@ -25,8 +25,8 @@ export interface AudioStoreApi {
 
 /** The store's listing by version, and the progress of its scan: what the library scan needs beyond getAll. */
 export interface MediaListingApi {
-  /** As getAll, with the listing's version; `known`: the version the app holds, answered `unchanged` while current. */
-  getChanges(options: ScanOptions, known: string | undefined): Promise<ChangesResult>;
+  /** As getAll, with the listing's version; `heldVersion`: the version the app holds, answered `unchanged` while current. */
+  getChanges(options: ScanOptions, heldVersion: string | undefined): Promise<ChangesResult>;
   /** The running scan's counts, with the names and items it found past those `held` (all of them for another scan). */
   progress(held: HeldScan): Promise<ScanProgress>;
 }

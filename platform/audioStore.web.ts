@@ -37,8 +37,8 @@ export const audioStore = {
     if ('failure' in response) return response.failure;
     throw new Error('The media store answered "unchanged" to a scan that named no version');
   },
-  async getChanges(options, known): Promise<ChangesResult> {
-    const response = await scanAnswer(known === undefined ? options : { ...options, known });
+  async getChanges(options, heldVersion): Promise<ChangesResult> {
+    const response = await scanAnswer(heldVersion === undefined ? options : { ...options, heldVersion });
     return 'failure' in response ? response.failure : response;
   },
   progress: (held) => hostGet<ScanProgress>(MEDIA_PATHS.progress, { scan: String(held.scan), names: String(held.names), items: String(held.items) }),

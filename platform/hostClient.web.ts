@@ -126,6 +126,11 @@ export async function hostRequestBytes(endpoint: string, body: unknown): Promise
   return new Uint8Array(await (await sendOk(endpoint, postJson(body))).arrayBuffer());
 }
 
+/** POSTs bytes of the given type to the host, for an answer without a body. */
+export async function hostSendBytes(endpoint: string, body: Uint8Array<ArrayBuffer>, type: string): Promise<void> {
+  await sendOk(endpoint, { method: 'POST', headers: { 'content-type': type }, body });
+}
+
 /** GETs the host's JSON answer for a request that changes nothing. */
 export async function hostGet<Response>(endpoint: string, params?: Record<string, string>): Promise<Response> {
   const address = params ? `${endpoint}?${new URLSearchParams(params).toString()}` : endpoint;

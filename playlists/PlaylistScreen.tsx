@@ -18,7 +18,8 @@ import { useTheme } from '@/ui/theme';
 import { useTrackOptions } from '@/library/useTrackOptions';
 
 const NO_TRACKS: Track[] = [];
-const keyOf = (track: Track) => String(track.id);
+// With its place: an imported file may list the same file twice, and the two entries then share an id.
+const keyOf = (track: Track, position: number) => `${track.id}#${position}`;
 
 /**
  * One playlist as the store holds it now, read by its title, so a removal shows at once and "Play All"

@@ -125,7 +125,7 @@ export class MediaLibrary {
       this.readCount += await readIntoIndex(this.pool, this.index, {
         files: toRead,
         coverFolder: covers,
-        known: reread,
+        rereadForCovers: reread,
         done: (row) => {
           progress.read++;
           if (row.audio) items.push(itemOf(row));
@@ -160,7 +160,7 @@ export class MediaLibrary {
         if (stat) present.push(stat);
         else this.index.forget(file);
       }
-      this.readCount += await readIntoIndex(this.pool, this.index, { files: present, coverFolder: undefined, known: new Map(), done: () => undefined });
+      this.readCount += await readIntoIndex(this.pool, this.index, { files: present, coverFolder: undefined, rereadForCovers: new Map(), done: () => undefined });
       this.listings.forgetAll();
     });
   }
@@ -181,7 +181,7 @@ export class MediaLibrary {
   /** Reads one file into the index outside a walk; undefined when it could not be judged now. */
   private async readNow(file: WalkedFile): Promise<IndexRow | undefined> {
     let row: IndexRow | undefined;
-    this.readCount += await readIntoIndex(this.pool, this.index, { files: [file], coverFolder: undefined, known: new Map(), done: (read) => (row = read) });
+    this.readCount += await readIntoIndex(this.pool, this.index, { files: [file], coverFolder: undefined, rereadForCovers: new Map(), done: (read) => (row = read) });
     this.listings.forgetAll();
     return row;
   }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_PATHS } from '../../api/media';
+import { PLAYLIST_FILE_PATHS } from '../../api/playlistFiles';
 import { writers } from '../../tools/fixtures/formats/index';
 import { pageHeaders, startTestHost, type TestHost } from '../test/testHost';
 
@@ -58,7 +59,12 @@ const lookalikes: [string, (h: TestHost) => string][] = [
 
 async function askEverything(target: string) {
   return {
-    reads: [await host.get(MEDIA_PATHS.stream, { path: target }), await host.get(MEDIA_PATHS.cover, { path: target })],
+    reads: [
+      await host.get(MEDIA_PATHS.stream, { path: target }),
+      await host.get(MEDIA_PATHS.cover, { path: target }),
+      await host.post(PLAYLIST_FILE_PATHS.read, { path: target }),
+      await host.post(PLAYLIST_FILE_PATHS.imported, { files: [{ path: target, hash: 'h' }] }),
+    ],
     exists: await host.post(MEDIA_PATHS.exists, { path: target }),
     record: await host.post(MEDIA_PATHS.record, { path: target }),
     rescan: await host.post(MEDIA_PATHS.rescan, { paths: [{ path: target, mimeType: 'audio/mpeg' }] }),

@@ -20,7 +20,7 @@ const ROOTS = ['music', 'data'] as const;
  * Moves without ever replacing `to`, in one folder: a hard link fails when the name exists, however late it
  * appeared. Where hard links are not supported, an exclusive copy does the same. A failure leaves `from` as it was.
  */
-async function moveNoClobber(folder: ConfinedFolder, from: string, to: string): Promise<void> {
+export async function moveNoClobber(folder: Pick<ConfinedFolder, 'at'>, from: string, to: string): Promise<void> {
   const [source, target] = [folder.at(from), folder.at(to)];
   try {
     await fs.link(source, target);
@@ -62,7 +62,7 @@ async function removeTree(parent: Pick<ConfinedFolder, 'at'>, name: string): Pro
   await fs.rmdir(parent.at(name));
 }
 
-function fileError(error: unknown, subject: string): PathError {
+export function fileError(error: unknown, subject: string): PathError {
   if (error instanceof PathError) return error;
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EEXIST') return new PathError(409, 'exists', `A file with that name already exists: ${subject}`);
@@ -86,7 +86,7 @@ async function inFolderOf(paths: Confinement, received: string, work: (folder: C
 
 export const fileRoutes: RouteModule = (app, { paths, library }) => {
   // File changes one at a time, so that each judges the disk as the one before left it.
-  const exclusive = serialQueue();
+  const fileChanges = serialQueue();
   app.post<{ Body: PathRequest }>(MEDIA_PATHS.exists, { schema: { body: pathBody } }, async (request): Promise<ExistsResponse> => {
     const { real } = await paths.entry(request.body.path, ROOTS);
     return { exists: await fs.lstat(fsPath(real)).then(() => true, () => false) };
@@ -101,7 +101,7 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
     },
     async (request, reply) => {
       const { from, to } = request.body;
-      await exclusive(() =>
+      await fileChanges(() =>
         inFolderOf(paths, from, async (folder, name) => {
           const target = await paths.entry(to, ROOTS);
           if (path.dirname(target.real) !== folder.real) {
@@ -122,7 +122,7 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
 
   app.post<{ Body: PathRequest }>(MEDIA_PATHS.remove, { schema: { body: pathBody } }, async (request, reply) => {
     const received = request.body.path;
-    await exclusive(() =>
+    await fileChanges(() =>
       inFolderOf(paths, received, async (folder, name) => {
         const stat = await fs.lstat(folder.at(name)).catch(() => undefined);
         if (!stat) throw new PathError(404, 'not_found', `No such file: ${received}`);

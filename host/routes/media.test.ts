@@ -232,8 +232,8 @@ describe('the listing by version', () => {
   });
   afterAll(() => host.close());
 
-  const request = async (known?: string) => {
-    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(known ? { known } : {}) };
+  const request = async (heldVersion?: string) => {
+    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(heldVersion ? { heldVersion } : {}) };
     return (await host.post(MEDIA_PATHS.scan, body)).json<ScanResponse>();
   };
   // The folder watch hears of a change on a later turn of the event loop.
@@ -282,8 +282,8 @@ describe('the listing and the folder watch', () => {
   });
   afterAll(() => host.close());
 
-  const coverListing = async (known?: string) => {
-    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(known ? { known } : {}) };
+  const coverListing = async (heldVersion?: string) => {
+    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(heldVersion ? { heldVersion } : {}) };
     return (await host.post(MEDIA_PATHS.scan, body)).json<ScanResponse>();
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
@@ -449,7 +449,7 @@ describe('a host that starts', () => {
           method: 'POST',
           url: MEDIA_PATHS.scan,
           headers: writeHeaders(restarted),
-          payload: { ...scanBody, known: listed.version },
+          payload: { ...scanBody, heldVersion: listed.version },
         });
         const answer = response.json<{ items: MediaItem[] }>();
         expect(byPath(answer.items).get(added)?.title).toBe('Added while down');

@@ -35,7 +35,7 @@ const scanBody = {
     cover: { type: 'boolean' },
     blured: { type: 'boolean' },
     coverFolder: pathSchema,
-    known: { type: 'string', maxLength: 64 },
+    heldVersion: { type: 'string', maxLength: 64 },
   },
 } as const;
 
@@ -107,7 +107,7 @@ export const mediaRoutes: RouteModule = (app, { paths, library }) => {
     }
     let listing: Listing;
     try {
-      listing = await library.list(musicRoot, options, coverFolder, options.known);
+      listing = await library.list(musicRoot, options, coverFolder, options.heldVersion);
     } catch (error) {
       return { failure: { error: 'scan_failed', message: errorMessage(error) } };
     }

@@ -4,7 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { TOKEN_HEADER } from '../../api/hostApi';
+import { KV_PATHS, TOKEN_HEADER } from '../../api/hostApi';
+import { frameTexts, KV_ENTRIES_TYPE } from '../../api/kvFraming';
 import { COVER_FOLDER_NAME, MEDIA_PATHS, type MediaItem, type ScanOptions, type ScanResponse } from '../../api/media';
 import type { HostConfig } from '../config';
 import { accessCookieName } from '../guard';
@@ -33,6 +34,8 @@ export interface TestHost extends Host {
   data: string;
   coverFolder: string;
   post(url: string, body: unknown): Promise<LightMyRequestResponse>;
+  /** Writes key-value pairs as the page does, in the storage's framing. */
+  storeValues(entries: [string, string][]): Promise<LightMyRequestResponse>;
   get(url: string, query?: Record<string, string>, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   scan(options?: Partial<ScanOptions>): Promise<MediaItem[]>;
   /** Listens on a free loopback port, for requests that must travel as bytes on a socket; answers the port. */
@@ -99,6 +102,13 @@ export async function startTestHost(
     data,
     coverFolder: path.join(data, COVER_FOLDER_NAME),
     post: (url, body) => host.app.inject({ method: 'POST', url, headers: { ...headers, origin: ORIGIN }, payload: body as object }),
+    storeValues: (entries) =>
+      host.app.inject({
+        method: 'POST',
+        url: KV_PATHS.set,
+        headers: { ...headers, origin: ORIGIN, 'content-type': KV_ENTRIES_TYPE },
+        payload: Buffer.from(frameTexts(entries)),
+      }),
     get: (url, query, extra) => host.app.inject({ method: 'GET', url, query: { ...query }, headers: { ...headers, ...extra } }),
     async scan(options = {}) {
       const cover = options.cover ?? false;
