@@ -86,7 +86,7 @@ describe('the app by keyboard alone', () => {
     await expect.poll(() => focusInDialog(page)).toBe('Player menu');
     await waitForStillness(page, '[role="dialog"]');
     await tabTo(page, /menuitem "Lyrics"/);
-    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
     await expect.poll(() => page.locator('[aria-modal="true"]').count()).toBe(0);
     await page.getByText(/No lyrics were found/).waitFor();
 
