@@ -50,7 +50,7 @@ async function postBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
 async function store(entries: [string, string][]): Promise<void> {
   const response = await fetch(origin + KV_PATHS.set, {
     method: 'POST',
-    headers: { 'content-type': KV_ENTRIES_TYPE, [TOKEN_HEADER]: TOKEN, origin },
+    headers: { 'content-type': KV_ENTRIES_TYPE, cookie: COOKIE, [TOKEN_HEADER]: TOKEN, origin },
     body: frameTexts(entries),
   });
   if (!response.ok) throw new Error(`${KV_PATHS.set}: ${response.status} ${await response.text()}`);

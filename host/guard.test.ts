@@ -8,7 +8,8 @@ import { frameTexts, KV_ENTRIES_TYPE } from '../api/kvFraming';
 import { MEDIA_PATHS } from '../api/media';
 import { ACCESS_KEY_FILE } from './accessKey';
 import { buildHost, type Host } from './server';
-import { accessCookieHeader } from './test/testHost';
+import type { AddressInfo } from 'node:net';
+import { accessCookieHeader, rawRequest } from './test/testHost';
 
 const PORT = 8799;
 const TOKEN = 'test-token-0123456789';
@@ -137,12 +138,12 @@ describe('the host guard', () => {
   });
 
   it.each([
-    ['a multi-set', '/api/kv/set', () => '{"entries":[["k","as text"]]}'],
-    ['a removal', '/api/kv/remove', () => '{"keys":["k"]}'],
-    ['a file request', MEDIA_PATHS.exists, () => `{"path":${JSON.stringify(path.join(scratch, 'music'))}}`],
-  ])('answers %s sent as another content type with 415, and changes nothing', async (_case, url, payload) => {
+    ['a multi-set', '/api/kv/set', () => framed([['k', 'as text']]), ['application/json']],
+    ['a removal', '/api/kv/remove', () => '{"keys":["k"]}', [KV_ENTRIES_TYPE]],
+    ['a file request', MEDIA_PATHS.exists, () => `{"path":${JSON.stringify(path.join(scratch, 'music'))}}`, [KV_ENTRIES_TYPE]],
+  ])('answers %s sent as another content type with 415, and changes nothing', async (_case, url, payload, others) => {
     await kvSet(page, 'before');
-    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', ...others]) {
       const response = await host.app.inject({ method: 'POST', url, headers: { ...page, 'content-type': type }, payload: payload() });
       expect(response.statusCode, type).toBe(415);
       expect(response.json().error).toBe('unsupported_media_type');
@@ -198,5 +199,14 @@ describe('the served app', () => {
       expect(answer.headers['x-frame-options']).toBe('DENY');
       expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     }
+  });
+
+  it('forbids framing also in the answer to a request too malformed to reach a route', async () => {
+    await host.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = host.app.server.address() as AddressInfo;
+    const answer = await rawRequest(port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nNo colon here`);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(/\r\nX-Frame-Options: DENY\r\n/i);
+    expect(answer.text).toMatch(/\r\nContent-Security-Policy: frame-ancestors 'none'\r\n/i);
   });
 });

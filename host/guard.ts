@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { TOKEN_HEADER, TOKEN_QUERY, type ApiError } from '../api/hostApi';
 
@@ -100,17 +101,14 @@ export function makeHostGuard(options: Pick<GuardOptions, 'port' | 'listenAddres
   };
 }
 
-/** What a route declares in its config when its body is not JSON, the kind every other route reads. */
+/** The route's config that names the one kind of body it reads, where that is not JSON. */
 export interface BodyTypeConfig {
   bodyType?: string;
 }
 
-/** The body type the route reached reads. */
-function bodyTypeOf(request: FastifyRequest): string {
-  return (request.routeOptions.config as BodyTypeConfig).bodyType ?? 'application/json';
-}
+/** The kind of body the route reads: JSON, unless the route names another (never one a plain form can send). */
+const bodyTypeOf = (request: FastifyRequest) => (request.routeOptions.config as BodyTypeConfig | undefined)?.bodyType ?? 'application/json';
 
-/** Whether a request's body is of the type its route reads. */
 function hasBodyType(request: FastifyRequest, expected: string): boolean {
   const type = (request.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
   return type === expected;
@@ -119,8 +117,8 @@ function hasBodyType(request: FastifyRequest, expected: string): boolean {
 /**
  * For the API routes only, registered in their scope so that the route reached is the route guarded,
  * however its path was spelled: refuses requests without the access cookie, without the per-run token,
- * mutating requests from any other origin, and bodies of another type than the route reads. Runs before the body is read, so
- * a refusal touches nothing.
+ * mutating requests from any other origin, and bodies not of the route's kind (JSON, or the one it names).
+ * Runs before the body is read, so a refusal touches nothing.
  */
 export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -137,15 +135,29 @@ export function makeApiGuard(options: Pick<GuardOptions, 'token' | 'accessKey'>)
     }
     const host = (request.headers.host ?? '').toLowerCase();
     if (SAFE_METHODS.has(request.method)) return;
+    const bodyType = bodyTypeOf(request);
     if (request.headers.origin !== `http://${host}`) await refuse(reply, 403, 'Cross-origin request refused');
-    else {
-      const expected = bodyTypeOf(request);
-      if (!hasBodyType(request, expected)) await refuse(reply, 415, `The body must be ${expected}`);
-    }
+    else if (!hasBodyType(request, bodyType)) await refuse(reply, 415, `The body must be ${bodyType === 'application/json' ? 'JSON (application/json)' : bodyType}`);
   };
 }
 
 export const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+/**
+ * For a request too malformed to reach the server (bad HTTP, headers too large, too slow): answered as any
+ * other refusal is, framing forbidden too, then the connection is closed.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
+  const body = JSON.stringify({ error: 'bad_request', message: text } satisfies ApiError);
+  if (socket.writable) {
+    const headers = [`Content-Length: ${Buffer.byteLength(body)}`, 'Content-Type: application/json', `Content-Security-Policy: ${FRAME_ANCESTORS}`, 'X-Frame-Options: DENY', 'Connection: close'];
+    socket.write(`HTTP/1.1 ${status} ${text}\r\n${headers.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroy(error);
+}
 
 /**
  * For every answer: no page of another origin may frame ours, where a click could be steered onto a delete.

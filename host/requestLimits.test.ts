@@ -19,6 +19,7 @@ const MB = 1024 * 1024;
 
 /** Announces a body of `length` bytes and sends none of it: an answer proves the body was never waited for. */
 function announce(url: string, length: number, withToken: boolean) {
+  // Each route's own kind of body: the storage's framing for its write, JSON for the rest.
   const type = url === KV_PATHS.set ? KV_ENTRIES_TYPE : 'application/json';
   const head = [`POST ${url} HTTP/1.1`, `Host: 127.0.0.1:${port}`, 'Connection: close', `Content-Type: ${type}`, `Content-Length: ${length}`];
   if (withToken) head.push(`Cookie: ${accessCookieHeader(host.ctx.accessKey, port)}`, `${TOKEN_HEADER}: ${host.ctx.token}`, `Origin: http://127.0.0.1:${port}`);

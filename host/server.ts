@@ -4,7 +4,7 @@ import type { ApiError } from '../api/hostApi';
 import type { HostConfig } from './config';
 import type { HostContext, RouteModule } from './context';
 import { loadAccessKey } from './accessKey';
-import { makeApiGuard, makeHostGuard, refuseFraming } from './guard';
+import { answerClientError, makeApiGuard, makeHostGuard, refuseFraming } from './guard';
 import { KeyValueStore } from './kv';
 import { MediaLibrary } from './library/mediaLibrary';
 import type { PoolOptions } from './library/parserPool';
@@ -37,7 +37,12 @@ export async function buildHost(
   const ctx: HostContext = { config, kv, token, accessKey, paths, library };
   // The app's requests are small; only a write of its whole state is allowed more (see the key-value routes).
   // No type coercion: a number where a text belongs is a malformed request, not a text.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { coerceTypes: false } } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler: answerClientError,
+  });
   app.addHook('onRequest', makeHostGuard({ port: config.port, listenAddress: config.host }));
   app.addHook('onSend', refuseFraming);
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _request, reply) => {

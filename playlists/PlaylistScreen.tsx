@@ -11,6 +11,7 @@ import { setCurrentTrack } from '@/playback/control';
 import { firstPlayable } from '@/playback/rules';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { Track } from '@/state/track';
+import { ArrowKeys } from '@/ui/ArrowKeys';
 import { Icon } from '@/ui/Icon';
 import { itemRowLayout } from '@/ui/layout';
 import { useTheme } from '@/ui/theme';
@@ -56,7 +57,9 @@ export function PlaylistScreen() {
         <Icon type="feather" name="play-circle" size={26} color={theme.foreground2} />
         <Text style={[styles.playAllText, { color: theme.foreground2 }]}>Play All</Text>
       </Pressable>
-      <FlatList data={tracks} renderItem={renderItem} keyExtractor={keyOf} getItemLayout={itemRowLayout} />
+      <ArrowKeys style={styles.list}>
+        <FlatList data={tracks} renderItem={renderItem} keyExtractor={keyOf} getItemLayout={itemRowLayout} />
+      </ArrowKeys>
       {options.item && <TrackOptionsSheet selectedTrack={options.item} isVisible={options.visible} onPressCancel={hideOptions} playlistRemoveOption />}
     </View>
   );
@@ -64,6 +67,7 @@ export function PlaylistScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  list: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, marginBottom: 60, textAlign: 'center' },
   playAll: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginLeft: 15, marginTop: 15 },

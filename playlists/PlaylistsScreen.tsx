@@ -7,6 +7,7 @@ import { ads } from '@/platform/ads';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { createPlaylist, selectPlaylists } from '@/state/slices/playlists';
 import { isRealTrack, type Track } from '@/state/track';
+import { ArrowKeys } from '@/ui/ArrowKeys';
 import { Icon } from '@/ui/Icon';
 import { InputDialog } from '@/ui/InputDialog';
 import { ListItem } from '@/ui/ListItem';
@@ -83,12 +84,15 @@ export function PlaylistsScreen() {
       />
       <PlaylistOptionsSheet selectedPlaylist={options.title} isVisible={options.visible} onPressCancel={hideOptions} />
       <ads.Banner unit="tracks" />
-      <FlatList data={Object.entries(playlists)} keyExtractor={([title]) => title} renderItem={renderItem} showsVerticalScrollIndicator={false} />
+      <ArrowKeys style={styles.list}>
+        <FlatList data={Object.entries(playlists)} keyExtractor={([title]) => title} renderItem={renderItem} showsVerticalScrollIndicator={false} />
+      </ArrowKeys>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  list: { flex: 1 },
   roomForMiniPlayer: { paddingBottom: MINI_PLAYER_ROOM },
 });

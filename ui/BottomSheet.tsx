@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, PanResponder, StyleSheet, useWindowDimensions } from 'react-native';
 import { windowSize } from '@/platform/windowSize';
+import { ArrowKeys } from './ArrowKeys';
 import { ModalOverlay } from './ModalOverlay';
 import { raised } from './raised';
 import { useTheme } from './theme';
@@ -74,7 +75,7 @@ export function BottomSheet({ isVisible, onClose, height, label, durationMs = 20
             { transform: [{ translateY: Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }), drag) }] },
           ]}
         >
-          <View style={[styles.content, { paddingBottom: BELOW_EDGE }, moving && styles.hidden]}>{children}</View>
+          <ArrowKeys style={[styles.content, { paddingBottom: BELOW_EDGE }, moving && styles.hidden]}>{children}</ArrowKeys>
         </Animated.View>
       )}
     </ModalOverlay>

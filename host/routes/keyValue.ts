@@ -60,6 +60,7 @@ export const keyValueRoutes: RouteModule = async (app, { kv }) => {
         done(new BadWrite(error instanceof FramingError ? error.message : 'The entries cannot be read'), undefined);
       }
     });
+    // Not a type a plain form can send: a write from another site still needs the browser's preflight.
     const config: BodyTypeConfig = { bodyType: KV_ENTRIES_TYPE };
     scope.post<{ Body: FramedWrite }>(KV_PATHS.set, { schema: { body: framedWrite }, config }, async (request, reply) => {
       const { entries, values } = request.body;
