@@ -4,6 +4,7 @@ import { inertWhenBlurred } from '@/navigation/InertWhenBlurred';
 import { PlaylistsScreen } from '@/playlists/PlaylistsScreen';
 import { useAppSelector } from '@/state/hooks';
 import { selectSettings, type TopTabKey } from '@/state/slices/settings';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { contrastTransColor, useTheme, type Theme } from '@/ui/theme';
 import { FoldersPage } from './FoldersPage';
 import { GroupGridPage } from './GroupGridPage';
@@ -45,15 +46,18 @@ export function LibraryTabs() {
   const options = useMemo(() => screenOptions(theme), [theme]);
   return (
     // Back on the library goes to "Tracks", from whichever page.
-    <TopTabs.Navigator backBehavior="none" screenOptions={options} screenLayout={inertWhenBlurred}>
-      {topTabs.map((key) => (
-        <TopTabs.Screen
-          key={key}
-          name={key}
-          component={PAGES[key].component}
-          options={{ title: PAGES[key].title, tabBarButtonTestID: `top-tab-${key}` }}
-        />
-      ))}
-    </TopTabs.Navigator>
+    <>
+      <ScreenHeading title="Library" />
+      <TopTabs.Navigator backBehavior="none" screenOptions={options} screenLayout={inertWhenBlurred}>
+        {topTabs.map((key) => (
+          <TopTabs.Screen
+            key={key}
+            name={key}
+            component={PAGES[key].component}
+            options={{ title: PAGES[key].title, tabBarButtonTestID: `top-tab-${key}` }}
+          />
+        ))}
+      </TopTabs.Navigator>
+    </>
   );
 }

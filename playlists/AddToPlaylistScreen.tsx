@@ -8,6 +8,7 @@ import { addToPlaylist, selectPlaylists } from '@/state/slices/playlists';
 import type { Track } from '@/state/track';
 import { ArrowKeys } from '@/ui/ArrowKeys';
 import { ListItem } from '@/ui/ListItem';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { useTheme } from '@/ui/theme';
 
 /** Puts the handed-over track into the playlist the user taps, once per playlist, then goes back. */
@@ -34,12 +35,14 @@ export function AddToPlaylistScreen() {
   if (entries.length === 0) {
     return (
       <View style={[styles.page, styles.centred, { backgroundColor: theme.background }]}>
+        <ScreenHeading title="Add to playlist" />
         <Text style={[styles.none, { color: theme.contrast }]}>You don&apos;t have any playlists yet</Text>
       </View>
     );
   }
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <ScreenHeading title="Add to playlist" />
       <ArrowKeys style={styles.page}>
         <FlatList
           data={entries}
