@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StatusBar, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Animated, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getMedia } from '@/media/scan';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads } from '@/platform/ads';
 import { keyValue } from '@/platform/keyValue';
-import { windowSize } from '@/platform/windowSize';
 import { queueRestoredTrack } from '@/playback/control';
 import { settingsTexts } from '@/settings/settingsTexts';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
@@ -14,6 +13,7 @@ import { ITEM_ROW_LENGTH, MINI_PLAYER_HEIGHT, TAB_BAR_HEIGHT } from '@/ui/layout
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { RecycledList, type RecycledListHandle } from '@/ui/RecycledList';
 import { contrastTransColor, useTheme } from '@/ui/theme';
+import { useWindowHeight, useWindowWidth } from '@/ui/useWindowSize';
 import { RatingPrompt } from './RatingPrompt';
 import { countStartAndDecide } from './ratingPromptStorage';
 import { ScrollThumb } from './ScrollThumb';
@@ -25,7 +25,6 @@ import { useTrackOptions } from './useTrackOptions';
 
 const LIST_TOP = 20;
 const LIST_BOTTOM = 20;
-const SEARCH_WIDTH = windowSize.windowWidth() - 30;
 
 /**
  * Starts what a run of the app needs once, besides the scan that went out with the restore: the player
@@ -54,7 +53,8 @@ export function TracksScreen() {
   const scrollY = useRef(new Animated.Value(0)).current;
   const list = useRef<RecycledListHandle>(null);
   const scrollTo = useCallback((offset: number) => list.current?.scrollToOffset(offset), []);
-  const { height: windowHeight } = useWindowDimensions();
+  const windowHeight = useWindowHeight();
+  const searchWidth = { width: useWindowWidth() - 30 };
   const progress = useScanProgress(!mediaLoaded);
 
   const openPrompt = useCallback(() => setPromptOpen(true), []);
@@ -90,6 +90,7 @@ export function TracksScreen() {
       <TextInput
         style={[
           styles.search,
+          searchWidth,
           { backgroundColor: theme.elevatedBG, color: theme.contrast },
           // A ring of our own that follows the field's round ends, instead of the browser's.
           { outlineStyle: 'solid', outlineWidth: searchFocused ? 2 : 0, outlineColor: theme.foreground },
@@ -108,7 +109,7 @@ export function TracksScreen() {
       />
       <ads.Banner unit="tracks" />
       {isPlayList && (
-        <View style={styles.showAllRow}>
+        <View style={[styles.showAllRow, searchWidth]}>
           <Text style={[styles.showAll, { color: theme.foreground }]} onPress={() => void dispatch(getMedia())} accessibilityRole="link">
             Show All
           </Text>
@@ -145,7 +146,6 @@ const styles = StyleSheet.create({
   noMusic: { marginHorizontal: 55, textAlign: 'center', fontSize: 16 },
   search: {
     alignSelf: 'center',
-    width: SEARCH_WIDTH,
     height: 48,
     borderRadius: 24,
     marginTop: 12,
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     fontSize: 15,
   },
-  showAllRow: { alignSelf: 'center', width: SEARCH_WIDTH, flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
+  showAllRow: { alignSelf: 'center', flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
   showAll: { fontSize: 15, fontWeight: '600' },
   list: { flex: 1 },
 });

@@ -1,16 +1,14 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { windowSize } from '@/platform/windowSize';
 import { Icon } from '@/ui/Icon';
 import { raised } from '@/ui/raised';
 import { useTheme } from '@/ui/theme';
-
-const BUTTON_WIDTH = windowSize.windowWidth() - 40;
+import { useWindowWidth } from '@/ui/useWindowSize';
 
 /** The raised button at the head of the Playlists page. */
 export function CreatePlaylistButton({ onPress }: { onPress: () => void }) {
   const theme = useTheme();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={[styles.button, raised(4), { backgroundColor: theme.elevatedBG }]}>
+    <Pressable onPress={onPress} accessibilityRole="button" style={[styles.button, raised(4), { width: useWindowWidth() - 40, backgroundColor: theme.elevatedBG }]}>
       <Icon type="material" name="playlist-add" size={19} color={theme.contrast} />
       <Text style={[styles.label, { color: theme.contrast }]}>Create new playlist</Text>
     </Pressable>
@@ -19,7 +17,6 @@ export function CreatePlaylistButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   button: {
-    width: BUTTON_WIDTH,
     height: 50,
     marginTop: 30,
     marginHorizontal: 20,

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { windowSize } from '@/platform/windowSize';
 import { ModalOverlay } from './ModalOverlay';
 import { raised } from './raised';
 import { useTheme } from './theme';
+import { useWindowWidth } from './useWindowSize';
 
-const SHEET_WIDTH = windowSize.windowWidth();
 /** The panel reaches this far below the window's bottom edge, so that only its upper corners show round. */
 export const BELOW_EDGE = 20;
 
@@ -35,6 +34,7 @@ export interface BottomSheetProps {
  */
 export function BottomSheet({ isVisible, onClose, height, durationMs = 200, children, testID = 'bottom-sheet' }: BottomSheetProps) {
   const theme = useTheme();
+  const windowWidth = useWindowWidth();
   const { height: windowHeight } = useWindowDimensions();
   const drag = useRef(new Animated.Value(0)).current;
   const latestClose = useRef(onClose);
@@ -68,7 +68,7 @@ export function BottomSheet({ isVisible, onClose, height, durationMs = 200, chil
           {...swipe.panHandlers}
           style={[
             styles.panel,
-            { height, marginBottom: -BELOW_EDGE, backgroundColor: theme.elevatedBG },
+            { width: windowWidth, height, marginBottom: -BELOW_EDGE, backgroundColor: theme.elevatedBG },
             { transform: [{ translateY: Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }), drag) }] },
           ]}
         >
@@ -80,7 +80,7 @@ export function BottomSheet({ isVisible, onClose, height, durationMs = 200, chil
 }
 
 const styles = StyleSheet.create({
-  panel: { width: SHEET_WIDTH, borderTopLeftRadius: 30, borderTopRightRadius: 30, ...raised(5) },
+  panel: { borderTopLeftRadius: 30, borderTopRightRadius: 30, ...raised(5) },
   content: { flex: 1 },
   hidden: { opacity: 0 },
 });

@@ -1,5 +1,3 @@
-import { windowSize } from '@/platform/windowSize';
-
 export interface RowLayout {
   length: number;
   offset: number;
@@ -44,18 +42,7 @@ export function cardSizeFor(windowWidth: number): { width: number; height: numbe
 export const cardRowLength = (windowWidth: number) => CARD_GAP_ABOVE + cardSizeFor(windowWidth).height + 2 * CARD_CAPTION_MARGIN;
 
 /** The geometry of a two-card grid in a window `windowWidth` wide; `index` counts rows of two. */
-export function cardRowLayoutFor(windowWidth: number): RowLayoutOf {
+export function cardRowLayout(windowWidth: number): RowLayoutOf {
   const length = cardRowLength(windowWidth);
   return (_data, index) => ({ length, offset: length * index, index });
 }
-
-const appWindowWidth = windowSize.windowWidth();
-
-/** A group card's size in this app's window, whose width is read once, when the app loads. */
-export const cardSize = cardSizeFor(appWindowWidth);
-
-/** A row of two cards in this app's window. */
-export const CARD_ROW_LENGTH = cardRowLength(appWindowWidth);
-
-/** The two-card grid's geometry in this app's window. */
-export const cardRowLayout = cardRowLayoutFor(appWindowWidth);

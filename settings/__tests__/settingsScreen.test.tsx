@@ -11,12 +11,13 @@ import { files } from '@/platform/files';
 import type { KeyValueApi } from '@/platform/keyValue';
 import { share } from '@/platform/share';
 import { shippedSettings } from '@/platform/shippedSettings';
+import { windowSize } from '@/platform/windowSize';
 import { track } from '@/test/fixtures';
 import { PERSIST_KEY, persistStore, type Persistor } from '@/state/persistence';
 import { PersistorContext } from '@/state/persistorContext';
 import { createPlaylist } from '@/state/slices/playlists';
 import { createStore, type AppStore } from '@/state/store';
-import { DIALOG_CONTENT_WIDTH } from '@/ui/Dialog';
+import { dialogContentWidthFor } from '@/ui/Dialog';
 import { iconSets, type IconSetKey } from '@/ui/iconSets';
 import { palettes, ThemeContext, withOpacity, type Theme } from '@/ui/theme';
 import { SettingsScreen } from '../SettingsScreen';
@@ -112,7 +113,7 @@ const tapText = async (text: string) => {
 /** Presses and lifts the mouse where the sleep slider stands at `minutes` (jsdom puts the slider at the left edge). */
 function slideTo(value: number, frame = 1) {
   const slider = screen.getByTestId('sleep-time-slider');
-  const clientX = (value / 180) * DIALOG_CONTENT_WIDTH;
+  const clientX = (value / 180) * dialogContentWidthFor(windowSize.windowWidth());
   for (const [type, at] of [['mouseDown', frame], ['mouseUp', frame + 1]] as const) {
     const event = createEvent[type](slider, { clientX, buttons: type === 'mouseUp' ? 0 : 1 });
     Object.defineProperty(event, 'timeStamp', { value: at * 16 });
