@@ -29,14 +29,14 @@ export function PlayerControls() {
     const next = SPEED_CYCLE.get(speed);
     if (next === undefined) return;
     dispatch(setSpeed(next));
-    showToast(`Speed ${next}`);
+    showToast(`Speed ${next}`, 'speed');
   };
   const toggleShuffle = () => {
-    showToast(`Shuffle: ${shuffle ? 'Off' : 'On'}`);
+    showToast(`Shuffle: ${shuffle ? 'Off' : 'On'}`, 'shuffle');
     dispatch(setShuffle(!shuffle));
   };
   const toggleLoop = () => {
-    showToast(`Loop ${loop ? 'all tracks' : 'this track'}`);
+    showToast(`Loop ${loop ? 'all tracks' : 'this track'}`, 'loop');
     dispatch(setLoop(!loop));
   };
   const previous = () => void dispatch(skipToPrevious());
