@@ -1,5 +1,7 @@
 import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { clickAfterDrag } from '@/platform/clickAfterDrag';
 import { PlaylistsScreen } from '@/playlists/PlaylistsScreen';
 import { useAppSelector } from '@/state/hooks';
 import { selectSettings, type TopTabKey } from '@/state/slices/settings';
@@ -18,6 +20,9 @@ const PAGES: Record<TopTabKey, { title: string; component: () => React.JSX.Eleme
   albums: { title: 'Albums', component: AlbumsPage },
   folders: { title: 'Folders', component: FoldersPage },
 };
+
+/** A swipe between pages that began on a card or a row does not also open it. */
+const swipeListeners = { swipeEnd: () => clickAfterDrag.swallowClick() };
 
 const TAB_WIDTH = 92;
 const INDICATOR_WIDTH = 60;
@@ -44,7 +49,7 @@ export function LibraryTabs() {
   const options = useMemo(() => screenOptions(theme), [theme]);
   return (
     // Back on the library goes to "Tracks", from whichever page.
-    <TopTabs.Navigator backBehavior="none" screenOptions={options}>
+    <TopTabs.Navigator backBehavior="none" screenOptions={options} screenListeners={swipeListeners} pagerStyle={styles.pager}>
       {topTabs.map((key) => (
         <TopTabs.Screen
           key={key}
@@ -56,3 +61,10 @@ export function LibraryTabs() {
     </TopTabs.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  // A sideways swipe over the pages is the pager's own. The browser would take a touch's for a pan of its
+  // own (the page springs back) or its history's back, and a mouse's for a text selection, which ends the
+  // swipe. Up and down still scroll the lists.
+  pager: { touchAction: 'pan-y', userSelect: 'none' },
+});
