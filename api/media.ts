@@ -3,8 +3,10 @@
 export const MEDIA_PATHS = {
   /** POST ScanRequest → ScanResponse */
   scan: '/api/media/scan',
-  /** GET → ScanProgressResponse */
+  /** GET ?scan=<number>&names=<count>&items=<count> → ScanProgress */
   progress: '/api/media/progress',
+  /** POST PathRequest → MediaRecord */
+  record: '/api/media/record',
   /** GET → MediaPermissionResponse */
   permission: '/api/media/permission',
   /** POST PathRequest → ExistsResponse */
@@ -68,7 +70,7 @@ export interface ScanFailure {
 
 /** A scan's options, and the version of the listing the page holds, if it holds one. */
 export interface ScanRequest extends ScanOptions {
-  known?: string;
+  heldVersion?: string;
 }
 
 /** A scan's items (sorted by path) with the listing's version: the same while the listing is, across restarts too. */
@@ -80,14 +82,43 @@ export interface VersionedListing {
 /** A scan lists the items, answers that the version the page named is still current, or reports why it could not run, as a value. */
 export type ScanResponse = VersionedListing | { unchanged: true; version: string } | { failure: ScanFailure };
 
-/** How far the running scan is; zeros between scans. */
+/** What the media store holds for one path: one file's answer, at any library size. */
+export interface MediaRecord {
+  /** Whether anything is there. */
+  exists: boolean;
+  /** Whether it is a regular file (not a folder, a symlink or a device). */
+  isFile: boolean;
+  /** Its tags and length, as a scan without covers lists it; absent when it is not an audio file. */
+  item?: MediaItem;
+}
+
+/** How far the running scan is, and what it has found and read past what the page holds; zeros between scans. */
 export interface ScanProgress {
   scanning: boolean;
   /** Files judged so far (read, or known unchanged). */
   read: number;
   /** Audio files found so far. */
   found: number;
+  /** The running scan's number (0 between scans): the counts asked for hold within one scan only. */
+  scan: number;
+  /** The paths the walk found after the first `names` of this scan, in the walk's order; a piece at a time. */
+  names: string[];
+  /** The items judged after the first `items` of this scan, in the order judged; a piece at a time. */
+  items: MediaItem[];
 }
+
+/** The progress between scans. */
+export const NO_SCAN: ScanProgress = { scanning: false, read: 0, found: 0, scan: 0, names: [], items: [] };
+
+/** What the page asks of the running scan: the pieces past the names and items it holds of scan `scan` (decimal counts). */
+export interface ScanProgressQuery {
+  scan?: string;
+  names?: string;
+  items?: string;
+}
+
+/** Names and items in one progress answer at most, each. */
+export const PROGRESS_PIECE = 5000;
 
 export interface MediaPermissionResponse {
   /** Whether the host can read the music folder. */

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { NoticesHost } from '@/notices/NoticesHost';
 import { fontScaling } from '@/platform/fontScaling';
+import { spacePress } from '@/platform/spacePress';
 import type { Persistor } from '@/state/persistence';
 import { PersistorContext } from '@/state/persistorContext';
 import type { AppStore } from '@/state/store';
@@ -26,7 +27,11 @@ export function AppRoot({ store, persistor }: AppRootProps) {
     // The playing flag starts false for every new root view, whatever the audio is doing.
     store.dispatch({ type: 'set_playback', payload: false });
     fontScaling.disable();
-    return () => clearTimeout(timer);
+    const releaseSpace = spacePress.enable();
+    return () => {
+      clearTimeout(timer);
+      releaseSpace();
+    };
   }, [store]);
 
   return (

@@ -51,13 +51,13 @@ describe('the library tabs', () => {
   it('turns to the next tab and back by a swipe of a finger over a card, and never leaves the library', async () => {
     const { page } = session;
     await page.getByTestId('top-tab-artists').click();
-    const history = await page.evaluate(() => history.length);
+    const entries = await page.evaluate(() => history.length);
     await swipe(page, touch, await onCard(page), -220);
     await expect.poll(() => selectedTopTab(page)).toBe('top-tab-albums');
     await swipe(page, touch, await onCard(page), 220);
     await expect.poll(() => selectedTopTab(page)).toBe('top-tab-artists');
     expect(await selectedBottomTab(page)).toBe('tab-Library');
-    expect(await page.evaluate(() => history.length)).toBe(history);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     // The pager keeps sideways pans to itself; the browser would pan, or go back in its history.
     const taken = await page.getByTestId('group-card').first().evaluate((card) => {
       for (let node: Element | null = card; node; node = node.parentElement) if (getComputedStyle(node).touchAction === 'pan-y') return true;

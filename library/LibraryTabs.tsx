@@ -1,6 +1,7 @@
 import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
+import { inertWhenBlurred } from '@/navigation/InertWhenBlurred';
 import { clickAfterDrag } from '@/platform/clickAfterDrag';
 import { PlaylistsScreen } from '@/playlists/PlaylistsScreen';
 import { useAppSelector } from '@/state/hooks';
@@ -49,7 +50,13 @@ export function LibraryTabs() {
   const options = useMemo(() => screenOptions(theme), [theme]);
   return (
     // Back on the library goes to "Tracks", from whichever page.
-    <TopTabs.Navigator backBehavior="none" screenOptions={options} screenListeners={swipeListeners} pagerStyle={styles.pager}>
+    <TopTabs.Navigator
+      backBehavior="none"
+      screenOptions={options}
+      screenLayout={inertWhenBlurred}
+      screenListeners={swipeListeners}
+      pagerStyle={styles.pager}
+    >
       {topTabs.map((key) => (
         <TopTabs.Screen
           key={key}

@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { showToast } from '@/notices/toast';
 import { setCurrentTrack } from '@/playback/control';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { RootState } from '@/state/store';
@@ -21,6 +22,10 @@ interface Props {
   setOptions: (options: TrackOptions) => void;
 }
 
+/** A playlist's entry whose file the last scan did not find: told so, and nothing else changes. */
+export const MISSING_FILE_NOTICE = 'This file is no longer in your music folder';
+export const MISSING_FILE_SUBTITLE = 'File not found';
+
 /**
  * The rows' colours and line widths as made styles, one set per theme and window width: a keystroke hands
  * every row of the list another track, and styles made on the spot would be turned into CSS again for each
@@ -35,6 +40,7 @@ function makeColours(theme: Theme, lineWidth: number) {
     ...StyleSheet.create({
       title: { ...textStyles.title, width: lineWidth, color: theme.contrast },
       currentTitle: { ...textStyles.title, width: lineWidth, color: theme.foreground },
+      missingTitle: { ...textStyles.title, width: lineWidth, color: contrastTransColor(0.4)(theme) },
       artist: { ...textStyles.artist, width: lineWidth, color: secondary },
     }),
   };
@@ -54,7 +60,7 @@ function coloursOf(theme: Theme, lineWidth: number) {
   return colours;
 }
 
-const rowStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? pressedRow : styles.row);
+const startStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? pressedStart : styles.start);
 
 function TrackRowView({ item, setOptions }: Props) {
   const theme = useTheme();
@@ -65,21 +71,25 @@ function TrackRowView({ item, setOptions }: Props) {
   const colours = coloursOf(theme, useWindowWidth() / 2);
 
   const start = useCallback(() => {
-    if (!isCurrent) void dispatch(setCurrentTrack(item));
+    if (item.missing) showToast(MISSING_FILE_NOTICE);
+    else if (!isCurrent) void dispatch(setCurrentTrack(item));
   }, [dispatch, isCurrent, item]);
   const openOptions = useCallback(() => setOptions({ visible: true, item }), [setOptions, item]);
 
   return (
-    <Pressable onPress={start} style={rowStyle} testID="track-row">
-      <CoverImage artwork={item.artwork} style={styles.cover} />
-      <View style={styles.lines}>
-        <Text numberOfLines={1} style={isCurrent ? colours.currentTitle : colours.title}>
-          {item.title}
-        </Text>
-        <Text numberOfLines={1} style={colours.artist}>
-          {item.artist}
-        </Text>
-      </View>
+    // The row's press and its options control are two stops side by side, neither inside the other.
+    <View style={styles.row} testID="track-row">
+      <Pressable onPress={start} style={startStyle} accessibilityRole="button">
+        <CoverImage artwork={item.artwork} style={styles.cover} />
+        <View style={styles.lines}>
+          <Text numberOfLines={1} style={item.missing ? colours.missingTitle : isCurrent ? colours.currentTitle : colours.title}>
+            {item.title}
+          </Text>
+          <Text numberOfLines={1} style={colours.artist}>
+            {item.missing ? MISSING_FILE_SUBTITLE : item.artist}
+          </Text>
+        </View>
+      </Pressable>
       <Icon
         type="feather"
         name="more-vertical"
@@ -90,7 +100,7 @@ function TrackRowView({ item, setOptions }: Props) {
         accessibilityRole="button"
         accessibilityLabel={`Options for ${item.title}`}
       />
-    </Pressable>
+    </View>
   );
 }
 
@@ -99,13 +109,14 @@ export const TrackRow = memo(TrackRowView);
 
 const styles = StyleSheet.create({
   row: { height: ITEM_ROW_LENGTH - ITEM_ROW_GAP, marginTop: ITEM_ROW_GAP, marginLeft: 15, flexDirection: 'row', alignItems: 'center' },
+  start: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   pressed: { opacity: 0.4 },
   cover: { width: 50, height: 50, borderRadius: 2 },
   lines: { marginLeft: 15, height: 52, justifyContent: 'space-evenly' },
-  more: { marginLeft: 'auto', padding: 10 },
+  more: { padding: 10 },
 });
 
-const pressedRow = [styles.row, styles.pressed];
+const pressedStart = [styles.start, styles.pressed];
 
 const textStyles = {
   title: { fontWeight: 'bold', fontSize: 15 },

@@ -35,23 +35,39 @@ export function currentPosition({ media, playback }: PlayingState): number | und
   return at < 0 ? undefined : at;
 }
 
-/** The track after the current one, wrapping at the end; from no place, the first. Undefined where no track stands. */
-export function nextTrack(state: PlayingState, random: RandomSource = Math.random): Track | undefined {
-  const list = state.media.mediaFiles;
-  if (state.playback.shuffle) return list[getRandomNumber(0, list.length, random)];
-  const at = currentPosition(state);
-  if (at === undefined) return list[0];
-  return list[at === list.length - 1 ? 0 : at + 1];
+/** A playlist's entry whose file is missing is passed over: it cannot play. */
+const isPlayable = (track: Track) => !track.missing;
+
+/** The first playable track `step` places on from `at`, and on, wrapping; the one at `at` itself comes last. */
+function playableFrom(list: readonly Track[], at: number, step: 1 | -1): Track | undefined {
+  for (let n = 1; n <= list.length; n++) {
+    const track = list[(((at + step * n) % list.length) + list.length) % list.length];
+    if (track && isPlayable(track)) return track;
+  }
+  return undefined;
 }
 
-/** The track before the current one, wrapping at the start; from no place, the last. Undefined where no track stands. */
+function randomPlayable(list: readonly Track[], random: RandomSource): Track | undefined {
+  const candidates = list.every(isPlayable) ? list : list.filter(isPlayable);
+  return candidates[getRandomNumber(0, candidates.length, random)];
+}
+
+/** The playable track after the current one, wrapping at the end; from no place, the first. Undefined where none stands. */
+export function nextTrack(state: PlayingState, random: RandomSource = Math.random): Track | undefined {
+  const list = state.media.mediaFiles;
+  if (state.playback.shuffle) return randomPlayable(list, random);
+  return playableFrom(list, currentPosition(state) ?? -1, 1);
+}
+
+/** The playable track before the current one, wrapping at the start; from no place, the last. Undefined where none stands. */
 export function previousTrack(state: PlayingState, random: RandomSource = Math.random): Track | undefined {
   const list = state.media.mediaFiles;
-  if (state.playback.shuffle) return list[getRandomNumber(0, list.length, random)];
-  const at = currentPosition(state);
-  if (at === undefined) return list[list.length - 1];
-  return list[at === 0 ? list.length - 1 : at - 1];
+  if (state.playback.shuffle) return randomPlayable(list, random);
+  return playableFrom(list, currentPosition(state) ?? list.length, -1);
 }
+
+/** The first playable track of a list, as "Play All" starts it. */
+export const firstPlayable = (list: readonly Track[]): Track | undefined => playableFrom(list, -1, 1);
 
 /** What plays when a track ends: the same track with loop on, otherwise the next. */
 export function trackAfterEnd(state: PlayingState, random: RandomSource = Math.random): Track | undefined {

@@ -2,20 +2,24 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { TrackOptionsSheet } from '@/library/TrackOptionsSheet';
-import { TrackRow } from '@/library/TrackRow';
+import { MISSING_FILE_NOTICE, TrackRow } from '@/library/TrackRow';
 import { setPlayList } from '@/media/scan';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
+import { showToast } from '@/notices/toast';
 import { setCurrentTrack } from '@/playback/control';
+import { firstPlayable } from '@/playback/rules';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { Track } from '@/state/track';
+import { ArrowKeys } from '@/ui/ArrowKeys';
 import { Icon } from '@/ui/Icon';
 import { itemRowLayout } from '@/ui/layout';
 import { useTheme } from '@/ui/theme';
 import { useTrackOptions } from '@/library/useTrackOptions';
 
 const NO_TRACKS: Track[] = [];
-const keyOf = (track: Track) => String(track.id);
+// With its place: an imported file may list the same file twice, and the two entries then share an id.
+const keyOf = (track: Track, position: number) => `${track.id}#${position}`;
 
 /**
  * One playlist as the store holds it now, read by its title, so a removal shows at once and "Play All"
@@ -30,8 +34,13 @@ export function PlaylistScreen() {
   useMiniPlayerOnFocus('hidden');
 
   const playAll = () => {
+    const first = firstPlayable(tracks);
+    if (!first) {
+      showToast(MISSING_FILE_NOTICE);
+      return;
+    }
     dispatch(setPlayList(tracks));
-    void dispatch(setCurrentTrack(tracks[0]));
+    void dispatch(setCurrentTrack(first));
   };
   const renderItem = useCallback<ListRenderItem<Track>>(({ item }) => <TrackRow item={item} setOptions={openOptions} />, [openOptions]);
 
@@ -48,7 +57,9 @@ export function PlaylistScreen() {
         <Icon type="feather" name="play-circle" size={26} color={theme.foreground2} />
         <Text style={[styles.playAllText, { color: theme.foreground2 }]}>Play All</Text>
       </Pressable>
-      <FlatList data={tracks} renderItem={renderItem} keyExtractor={keyOf} getItemLayout={itemRowLayout} />
+      <ArrowKeys style={styles.list}>
+        <FlatList data={tracks} renderItem={renderItem} keyExtractor={keyOf} getItemLayout={itemRowLayout} />
+      </ArrowKeys>
       {options.item && <TrackOptionsSheet selectedTrack={options.item} isVisible={options.visible} onPressCancel={hideOptions} playlistRemoveOption />}
     </View>
   );
@@ -56,6 +67,7 @@ export function PlaylistScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  list: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, marginBottom: 60, textAlign: 'center' },
   playAll: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginLeft: 15, marginTop: 15 },

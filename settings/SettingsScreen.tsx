@@ -69,6 +69,7 @@ export function SettingsScreen() {
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={styles.page}>
       <ads.Banner unit="settings" />
       <ListItem
+        testID="settings-row"
         title={texts.darkMode.title}
         subtitle={texts.darkMode.subtitle}
         iconProps={{ type: 'feather', name: 'moon', size: 28 }}
@@ -85,19 +86,22 @@ export function SettingsScreen() {
         }
       />
       <ListItem
+        testID="settings-row"
         title={texts.reset.title}
         subtitle={texts.reset.subtitle}
         iconProps={{ type: 'feather', name: 'trash-2', size: 28 }}
         onPress={() => setResetConfirmOpen(true)}
       />
       <ListItem
+        testID="settings-row"
         title={texts.sleepTimer.title}
         subtitle={texts.sleepTimer.subtitle}
         iconProps={{ type: 'feather', name: 'slash', size: 28 }}
         onPress={() => setSleepDialogOpen(true)}
       />
-      <ListItem title={texts.share.title} iconProps={{ type: 'feather', name: 'share-2', size: 26 }} onPress={shareApp} />
+      <ListItem testID="settings-row" title={texts.share.title} iconProps={{ type: 'feather', name: 'share-2', size: 26 }} onPress={shareApp} />
       <ListItem
+        testID="settings-row"
         title={texts.about.title}
         subtitle={texts.about.subtitle}
         iconProps={{ type: 'antdesign', name: 'infocirlceo', size: 26 }}

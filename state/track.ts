@@ -11,6 +11,8 @@ export interface Track {
   album: string;
   index: number;
   folder: string;
+  /** Only on a playlist's entry: the last scan listed no file at `url`, nor one file that is clearly this one. */
+  missing?: true;
 }
 
 /** The current track before any real track was loaded. */

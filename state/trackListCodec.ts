@@ -21,6 +21,8 @@ export interface EncodedTrackList {
   album: number[];
   index: number[];
   folder: number[];
+  /** Positions of the playlist entries marked missing; absent when there are none. */
+  missing?: number[];
 }
 
 const TEXT_COLUMNS = ['id', 'file', 'title'] as const;
@@ -63,6 +65,7 @@ export function encodeTrackList(tracks: readonly Track[]): EncodedTrackList {
     list.album.push(ref(track.album));
     list.index.push(track.index);
     list.folder.push(ref(track.folder));
+    if (track.missing) (list.missing ??= []).push(list.id.length - 1);
   }
   return list;
 }
@@ -100,6 +103,10 @@ export function decodeTrackList(list: EncodedTrackList): Track[] {
     return value;
   };
   const { id, duration, dir, file, title, artwork, artist, album, index, folder } = list;
+  const { missing } = list;
+  if (missing !== undefined && !(isColumn(missing, Array.isArray(missing) ? missing.length : -1, 'number') && missing.every((at) => Number.isInteger(at) && at >= 0 && at < count))) {
+    throw new TrackListFormatError('The stored column "missing" is malformed');
+  }
   const tracks: Track[] = new Array(count);
   // Plain loops and one record literal per track: this runs for every track of the library at each start.
   for (let n = 0; n < count; n++) {
@@ -117,5 +124,6 @@ export function decodeTrackList(list: EncodedTrackList): Track[] {
     if (cover !== -1) track.artwork = text(cover);
     tracks[n] = track;
   }
+  for (const at of missing ?? []) tracks[at]!.missing = true;
   return tracks;
 }

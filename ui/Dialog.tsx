@@ -32,7 +32,7 @@ export function Dialog({ isVisible, onCancel, title, titleNumberOfLines, descrip
   const theme = useTheme();
   const width = dialogWidth(useWindowWidth());
   return (
-    <ModalOverlay isVisible={isVisible} onCancel={onCancel} placement="center" durationMs={DIALOG_MOTION_MS} testID={testID}>
+    <ModalOverlay isVisible={isVisible} onCancel={onCancel} placement="center" label={title} durationMs={DIALOG_MOTION_MS} testID={testID}>
       {({ progress }) => (
         <Animated.View
           style={[

@@ -1,5 +1,6 @@
 import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ArrowKeys } from './ArrowKeys';
 import { useWindowHeight } from './useWindowSize';
 
 export interface RecycledListHandle {
@@ -83,7 +84,7 @@ export function RecycledList<T>({
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
     >
-      <View style={{ height: contentTop + data.length * rowLength + contentBottom }}>{slots}</View>
+      <ArrowKeys style={{ height: contentTop + data.length * rowLength + contentBottom }}>{slots}</ArrowKeys>
     </ScrollView>
   );
 }

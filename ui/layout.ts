@@ -40,9 +40,3 @@ export function cardSizeFor(windowWidth: number): { width: number; height: numbe
 
 /** The length of a row of two cards as drawn: the gap above, the card, and its caption's margins. */
 export const cardRowLength = (windowWidth: number) => CARD_GAP_ABOVE + cardSizeFor(windowWidth).height + 2 * CARD_CAPTION_MARGIN;
-
-/** The geometry of a two-card grid in a window `windowWidth` wide; `index` counts rows of two. */
-export function cardRowLayout(windowWidth: number): RowLayoutOf {
-  const length = cardRowLength(windowWidth);
-  return (_data, index) => ({ length, offset: length * index, index });
-}

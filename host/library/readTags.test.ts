@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writers } from '../../tools/fixtures/formats/index';
 import { extensions } from '../../tools/fixtures/library';
+import { makeCover } from '../../tools/fixtures/png';
 import type { AudioFormat } from '../../tools/fixtures/types';
 import { readTags } from './readTags';
 
@@ -26,5 +27,27 @@ describe('a file that cannot be opened', () => {
   it('is left unjudged, to be read again, never taken for a file that holds no audio', async () => {
     const missing = path.join(os.tmpdir(), 'tunvora-no-such-file.mp3');
     expect(await readTags({ path: missing })).toMatchObject({ kind: 'skipped', retry: true });
+  });
+});
+
+describe('a cover', () => {
+  const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-covers-')));
+  const covers = path.join(root, 'data', 'covers');
+  const outside = path.join(root, 'outside');
+  const song = path.join(root, 'song.mp3');
+  fs.mkdirSync(covers, { recursive: true });
+  fs.mkdirSync(outside);
+  fs.writeFileSync(song, writers.mp3({ title: 'Covered', picture: makeCover(8, [0, 0, 0], [255, 255, 255]) }, { durationMs: 500 }));
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('is written into the cover folder the host judged, and nowhere once a link has taken that folder\'s place', async () => {
+    const written = await readTags({ path: song, coverFolder: covers });
+    expect(written).toMatchObject({ kind: 'audio', picture: expect.stringMatching(/\.png$/) });
+    expect(fs.readdirSync(covers)).toEqual([(written as { picture: string }).picture]);
+
+    fs.renameSync(covers, `${covers}.moved`);
+    fs.symlinkSync(outside, covers);
+    expect(await readTags({ path: song, coverFolder: covers })).toMatchObject({ kind: 'audio', picture: undefined });
+    expect(fs.readdirSync(outside)).toEqual([]);
   });
 });

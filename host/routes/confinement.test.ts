@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_PATHS } from '../../api/media';
+import { PLAYLIST_FILE_PATHS } from '../../api/playlistFiles';
 import { writers } from '../../tools/fixtures/formats/index';
-import { startTestHost, type TestHost } from '../test/testHost';
+import { pageHeaders, startTestHost, type TestHost } from '../test/testHost';
 
 // Canaries outside the music and data folders, reachable only by escaping them.
 let host: TestHost;
@@ -58,8 +59,14 @@ const lookalikes: [string, (h: TestHost) => string][] = [
 
 async function askEverything(target: string) {
   return {
-    reads: [await host.get(MEDIA_PATHS.stream, { path: target }), await host.get(MEDIA_PATHS.cover, { path: target })],
+    reads: [
+      await host.get(MEDIA_PATHS.stream, { path: target }),
+      await host.get(MEDIA_PATHS.cover, { path: target }),
+      await host.post(PLAYLIST_FILE_PATHS.read, { path: target }),
+      await host.post(PLAYLIST_FILE_PATHS.imported, { files: [{ path: target, hash: 'h' }] }),
+    ],
     exists: await host.post(MEDIA_PATHS.exists, { path: target }),
+    record: await host.post(MEDIA_PATHS.record, { path: target }),
     rescan: await host.post(MEDIA_PATHS.rescan, { paths: [{ path: target, mimeType: 'audio/mpeg' }] }),
     changes: [
       await host.post(MEDIA_PATHS.remove, { path: target }),
@@ -79,14 +86,15 @@ function expectRefused(responses: { statusCode: number; body: string; json: () =
 }
 
 it.each(escapes)('a path with %s is refused by every endpoint with a 4xx, touching nothing', async (_case, escape) => {
-  const { reads, exists, rescan, changes } = await askEverything(escape(host));
-  expectRefused([...reads, exists, rescan, ...changes]);
+  const { reads, exists, record, rescan, changes } = await askEverything(escape(host));
+  expectRefused([...reads, exists, record, rescan, ...changes]);
   expectCanariesUntouched();
 });
 
 it.each(lookalikes)('a path with %s names nothing outside', async (_case, lookalike) => {
-  const { reads, exists, rescan, changes } = await askEverything(lookalike(host));
+  const { reads, exists, record, rescan, changes } = await askEverything(lookalike(host));
   expect(exists.json()).toEqual({ exists: false });
+  expect(record.json()).toEqual({ exists: false, isFile: false });
   expect(rescan.statusCode).toBe(204);
   expectRefused([...reads, ...changes]);
   expectCanariesUntouched();
@@ -95,6 +103,7 @@ it.each(lookalikes)('a path with %s names nothing outside', async (_case, lookal
 describe('symlinks', () => {
   it('a link to a file outside is neither streamed nor listed', async () => {
     expect((await host.get(MEDIA_PATHS.stream, { path: path.join(host.music, 'escape.mp3') })).statusCode).toBe(403);
+    expect((await host.post(MEDIA_PATHS.record, { path: path.join(host.music, 'escape.mp3') })).json()).toEqual({ exists: true, isFile: false });
     expect((await host.scan()).map((item) => item.path)).toEqual([inside]);
   });
 
@@ -126,7 +135,7 @@ it.each([
 it('percent-encoding in the URL itself does not lead out either', async () => {
   for (const encoded of ['%2e%2e', '%252e%252e', '..%2f..']) {
     const url = `${MEDIA_PATHS.stream}?path=${encodeURIComponent(host.music)}/${encoded}/outside/canary.mp3`;
-    const response = await host.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token' } });
+    const response = await host.app.inject({ method: 'GET', url, headers: pageHeaders(host) });
     expect(response.statusCode, encoded).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(response.body).not.toContain('Canary');

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEDIA_PATHS, UNKNOWN_TAG, type MediaItem, type ScanProgress, type ScanResponse } from '../../api/media';
+import { MEDIA_PATHS, NO_SCAN, UNKNOWN_TAG, type MediaItem, type ScanProgress, type ScanResponse } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { extensions, generateLibrary, type LibraryManifest } from '../../tools/fixtures/library';
 import { seededRandom } from '../../tools/fixtures/random';
 import { buildHost } from '../server';
 import { listingJson, prepareMediaIndex } from './media';
-import { fastScan, startTestHost, type TestHost } from '../test/testHost';
+import { fastScan, startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
 const byPath = (items: MediaItem[]) => new Map(items.map((item) => [item.path, item]));
 
@@ -204,7 +204,7 @@ describe('damaged files', () => {
         const response = await host.app.inject({
           method: 'POST',
           url: MEDIA_PATHS.scan,
-          headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
+          headers: writeHeaders(host),
           payload: { ...fastScan, cover: true, coverFolder: first.coverFolder },
         });
         return response.json<{ items: MediaItem[] }>().items;
@@ -232,8 +232,8 @@ describe('the listing by version', () => {
   });
   afterAll(() => host.close());
 
-  const request = async (known?: string) => {
-    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(known ? { known } : {}) };
+  const request = async (heldVersion?: string) => {
+    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(heldVersion ? { heldVersion } : {}) };
     return (await host.post(MEDIA_PATHS.scan, body)).json<ScanResponse>();
   };
   // The folder watch hears of a change on a later turn of the event loop.
@@ -275,24 +275,147 @@ describe('the listing by version', () => {
   });
 });
 
+describe('the listing and the folder watch', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await startTestHost((music) => generateLibrary({ out: music, count: 12, edgeCases: false }));
+  });
+  afterAll(() => host.close());
+
+  const coverListing = async (heldVersion?: string) => {
+    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(heldVersion ? { heldVersion } : {}) };
+    return (await host.post(MEDIA_PATHS.scan, body)).json<ScanResponse>();
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+  it('shows a file retagged in place, which changes no folder, at the next listing', async () => {
+    const first = await coverListing();
+    if (!('items' in first)) throw new Error(JSON.stringify(first));
+    const song = first.items.find((item) => item.path.endsWith('.mp3'))!;
+    const folder = path.dirname(song.path);
+    const folderTime = fs.statSync(folder).mtimeMs;
+    // A listing of another kind walks too; it must leave this one's watch standing.
+    await host.scan();
+    fs.writeFileSync(song.path, writers.mp3({ title: 'Retagged in place' }, { durationMs: 1000 }));
+    expect(fs.statSync(folder).mtimeMs).toBe(folderTime);
+    await settle();
+    const next = await coverListing(first.version);
+    if (!('items' in next)) throw new Error(`the retag went unseen: ${JSON.stringify(next)}`);
+    expect(byPath(next.items).get(song.path)?.title).toBe('Retagged in place');
+  });
+});
+
+describe('the record of one path', () => {
+  let host: TestHost;
+  let manifest: LibraryManifest;
+  beforeAll(async () => {
+    host = await startTestHost((music) => {
+      manifest = generateLibrary({ out: music, count: 8 });
+    });
+    await host.scan();
+  });
+  afterAll(() => host.close());
+
+  const record = async (file: string) => {
+    const response = await host.post(MEDIA_PATHS.record, { path: file });
+    return { status: response.statusCode, body: response.json<unknown>() };
+  };
+
+  it('tells an audio file with its indexed tags and length, in a small answer, reading nothing again', async () => {
+    const entry = manifest.entries.find((e) => e.kind === 'track' && e.tags.title && e.tags.artist)!;
+    const read = host.ctx.library.readCount;
+    const response = await host.post(MEDIA_PATHS.record, { path: entry.path });
+    expect(response.json()).toEqual({
+      exists: true,
+      isFile: true,
+      item: { path: entry.path, title: entry.tags.title, author: entry.tags.artist, album: entry.tags.album ?? UNKNOWN_TAG, duration: expect.any(Number) },
+    });
+    expect(Math.abs(response.json<{ item: MediaItem }>().item.duration - entry.durationMs)).toBeLessThan(60);
+    expect(response.body.length).toBeLessThan(1000);
+    expect(host.ctx.library.readCount).toBe(read);
+  });
+
+  it.each([
+    ['a missing file', (music: string) => path.join(music, 'nothing here.mp3'), { exists: false, isFile: false }],
+    ['a file in a missing folder', (music: string) => path.join(music, 'gone', 'x.mp3'), { exists: false, isFile: false }],
+    ['a folder', (music: string) => path.join(music, 'Edge Cases'), { exists: true, isFile: false }],
+    ['a file that is no audio', (music: string) => path.join(music, 'Edge Cases', 'readme.txt'), { exists: true, isFile: true }],
+  ])('tells %s without an item', async (_, place, expected) => {
+    expect(await record(place(host.music))).toEqual({ status: 200, body: expected });
+  });
+
+  it('reads a file changed since it was indexed before it answers', async () => {
+    const file = path.join(host.music, 'Edge Cases', 'retagged.mp3');
+    fs.writeFileSync(file, writers.mp3({ title: 'Before' }, { durationMs: 1000 }));
+    await host.scan();
+    fs.writeFileSync(file, writers.mp3({ title: 'After, longer' }, { durationMs: 2000 }));
+    expect((await record(file)).body).toMatchObject({ item: { title: 'After, longer' } });
+  });
+
+  it.each([
+    ['outside the music folder', (root: string) => path.join(root, 'data', 'storage.sqlite'), 403],
+    ['relative', () => 'Music/x.mp3', 400],
+  ])('refuses a path %s', async (_, place, status) => {
+    expect((await record(place(host.root))).status).toBe(status);
+  });
+});
+
 describe('the progress of a scan', () => {
-  it('tells files read of files found while a scan runs, and zeros once it is over', async () => {
+  it('tells files read of files found, and hands out every name found and every item judged, a piece past what is held at a time', async () => {
     const host = await startTestHost((music) => generateLibrary({ out: music, count: 200, edgeCases: false }), { readers: 1, perReader: 2 });
     try {
       const scan = host.scan();
       let done = false;
       void scan.finally(() => (done = true));
       const seen: ScanProgress[] = [];
+      const held = { scan: 0, names: [] as string[], items: [] as MediaItem[] };
       while (!done) {
-        seen.push((await host.get(MEDIA_PATHS.progress)).json<ScanProgress>());
+        const query = { scan: String(held.scan), names: String(held.names.length), items: String(held.items.length) };
+        const progress = (await host.get(MEDIA_PATHS.progress, query)).json<ScanProgress>();
+        seen.push(progress);
+        if (progress.scanning) {
+          held.scan = progress.scan;
+          held.names.push(...progress.names);
+          held.items.push(...progress.items);
+        }
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      await scan;
+      const listed = await scan;
       const running = seen.filter((progress) => progress.scanning);
       expect(running.length).toBeGreaterThan(0);
       for (const progress of running) expect(progress.read).toBeLessThanOrEqual(progress.found);
       expect(running.some((progress) => progress.read > 0 && progress.read < 200)).toBe(true);
-      expect((await host.get(MEDIA_PATHS.progress)).json()).toEqual({ scanning: false, read: 0, found: 0 });
+      // What came before the scan ended: no name or item twice, and each as the listing has it.
+      expect(new Set(held.names).size).toBe(held.names.length);
+      expect(held.names.length).toBeGreaterThan(0);
+      for (const name of held.names) expect(listed.some((item) => item.path === name)).toBe(true);
+      const final = byPath(listed);
+      expect(held.items.length).toBeGreaterThan(0);
+      for (const item of held.items) expect(item).toEqual(final.get(item.path));
+      expect((await host.get(MEDIA_PATHS.progress)).json()).toEqual(NO_SCAN);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('sends a scan from its start to a page that names counts of another scan', async () => {
+    const host = await startTestHost((music) => generateLibrary({ out: music, count: 60, edgeCases: false }), { readers: 1, perReader: 1 });
+    try {
+      const scan = host.scan();
+      let progress: ScanProgress;
+      do progress = (await host.get(MEDIA_PATHS.progress, { scan: '999', names: '50', items: '50' })).json<ScanProgress>();
+      while (progress.scanning && progress.found === 0);
+      if (progress.scanning) expect(progress.names.length).toBe(progress.found);
+      await scan;
+    } finally {
+      await host.close();
+    }
+  });
+
+  it.each<Record<string, string>>([{ names: '-1' }, { scan: 'x' }, { items: '1e3' }])('refuses the query %o', async (query) => {
+    const host = await startTestHost();
+    try {
+      expect((await host.get(MEDIA_PATHS.progress, query)).statusCode).toBe(400);
     } finally {
       await host.close();
     }
@@ -300,28 +423,38 @@ describe('the progress of a scan', () => {
 });
 
 describe('a host that starts', () => {
-  it('indexes the music folder before the app asks, so a file added while it was down is read by then', async () => {
-    const first = await startTestHost((music) => generateLibrary({ out: music, count: 10, edgeCases: false }));
+  it('indexes the music folder before the app asks, so a file added or retagged while it was down is read by then', async () => {
+    let retagged = '';
+    const first = await startTestHost((music) => {
+      generateLibrary({ out: music, count: 10, edgeCases: false });
+      retagged = path.join(music, 'retagged.mp3');
+      fs.writeFileSync(retagged, writers.mp3({ title: 'Fresh' }, { durationMs: 1000 }));
+    });
     const scanBody = { ...fastScan, cover: true, coverFolder: first.coverFolder };
     try {
       const listed = (await first.post(MEDIA_PATHS.scan, scanBody)).json<{ items: MediaItem[]; version: string }>();
       await first.app.close();
       const added = path.join(first.music, 'added.mp3');
       fs.writeFileSync(added, writers.mp3({ title: 'Added while down' }, { durationMs: 1000 }));
+      // Retagged in place to a file of the same size: only its modification time tells.
+      const size = fs.statSync(retagged).size;
+      fs.writeFileSync(retagged, writers.mp3({ title: 'After' }, { durationMs: 1000 }));
+      expect(fs.statSync(retagged).size).toBe(size);
 
       const restarted = await buildHost(first.ctx.config, 'test-token');
       try {
         await prepareMediaIndex(restarted.ctx);
-        expect(restarted.ctx.library.readCount).toBe(1);
+        expect(restarted.ctx.library.readCount).toBe(2);
         const response = await restarted.app.inject({
           method: 'POST',
           url: MEDIA_PATHS.scan,
-          headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
-          payload: { ...scanBody, known: listed.version },
+          headers: writeHeaders(restarted),
+          payload: { ...scanBody, heldVersion: listed.version },
         });
         const answer = response.json<{ items: MediaItem[] }>();
         expect(byPath(answer.items).get(added)?.title).toBe('Added while down');
-        expect(restarted.ctx.library.readCount).toBe(1);
+        expect(byPath(answer.items).get(retagged)?.title).toBe('After');
+        expect(restarted.ctx.library.readCount).toBe(2);
       } finally {
         await restarted.app.close();
       }
@@ -334,6 +467,12 @@ describe('a host that starts', () => {
 describe('the listing answer', () => {
   it.each([0, 1, 1000, 2001])('of %i items is sent in pieces that make the listing again', (count) => {
     const items: MediaItem[] = Array.from({ length: count }, (_, i) => ({ path: `/m/"${i}".mp3`, title: `T\n${i}`, author: UNKNOWN_TAG, album: 'A', duration: i }));
-    expect(JSON.parse([...listingJson({ version: 'v1', items })].join(''))).toEqual({ version: 'v1', items });
+    const text = [...listingJson({ version: 'v1', items })].join('');
+    expect(JSON.parse(text)).toEqual({ version: 'v1', items });
+    // Line by line, as the page reads it: the head, pieces of items, the end.
+    const lines = text.split('\n');
+    expect(lines[0]).toBe('{"version":"v1","items":[');
+    expect(lines.at(-1)).toBe(']}');
+    expect(lines.slice(1, -1).flatMap((line) => JSON.parse(`[${line.replace(/^,/, '')}]`) as MediaItem[])).toEqual(items);
   });
 });

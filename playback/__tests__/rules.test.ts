@@ -1,6 +1,6 @@
 import { track } from '@/test/fixtures';
 import { PLACEHOLDER_TRACK, type CurrentTrack, type Track } from '@/state/track';
-import { currentPosition, getRandomNumber, nextTrack, previousTrack, trackAfterEnd, type PlayingState } from '../rules';
+import { currentPosition, firstPlayable, getRandomNumber, nextTrack, previousTrack, trackAfterEnd, type PlayingState } from '../rules';
 
 const scanned = [0, 1, 2, 3, 4].map((n) => track(n));
 
@@ -102,6 +102,33 @@ describe('next and previous', () => {
 
   it('find no track in an empty shuffled list', () => {
     expect(nextTrack(playing(track(0), [], { shuffle: true }), always(0.5))).toBeUndefined();
+  });
+});
+
+describe('missing playlist entries', () => {
+  const missing = (n: number, title: string) => track(n, { title, missing: true });
+  const playlist = [missing(10, 'M1'), track(11, { title: 'P1' }), missing(12, 'M2'), track(13, { title: 'P2' }), missing(14, 'M3')];
+  const inPlaylist = (current: CurrentTrack, fields: Partial<PlayingState['playback']> = {}) => playing(current, playlist, { isPlayList: true, ...fields });
+
+  it.each<[string, PlayingState, string | undefined, string | undefined]>([
+    ['are passed over by next and previous', inPlaylist(playlist[1]!), 'P2', 'P2'],
+    ['are passed over across the wrap at either end', inPlaylist(playlist[3]!), 'P1', 'P1'],
+    ['are passed over when the list is entered at its ends', inPlaylist(PLACEHOLDER_TRACK), 'P1', 'P2'],
+    ['leave the one playable entry to start again', playing(track(11), [missing(10, 'M1'), track(11, { title: 'P1' })], { isPlayList: true }), 'P1', 'P1'],
+    ['leave nothing to play when every entry is missing', playing(track(11), [missing(10, 'M1'), missing(12, 'M2')], { isPlayList: true }), undefined, undefined],
+  ])('%s', (_, state, next, previous) => {
+    expect(titleOf(nextTrack(state, never))).toBe(next);
+    expect(titleOf(previousTrack(state, never))).toBe(previous);
+  });
+
+  it('are never picked with shuffle on, nor after the end of a track', () => {
+    for (const r of [0, 0.3, 0.6, 0.99]) expect(titleOf(nextTrack(inPlaylist(playlist[1]!, { shuffle: true }), always(r)))).toMatch(/^P/);
+    expect(titleOf(trackAfterEnd(inPlaylist(playlist[3]!), never))).toBe('P1');
+  });
+
+  it('are passed over by "Play All", which starts the first playable entry', () => {
+    expect(titleOf(firstPlayable(playlist))).toBe('P1');
+    expect(firstPlayable([missing(1, 'M')])).toBeUndefined();
   });
 });
 

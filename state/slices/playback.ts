@@ -1,5 +1,6 @@
 import type { Action } from '../actions';
-import { PLACEHOLDER_TRACK, type CurrentTrack } from '../track';
+import { isRealTrack, PLACEHOLDER_TRACK, type CurrentTrack } from '../track';
+import { followRename } from './playlistEntries';
 import { isRecord, isTrackLike, type StoredForm } from '../storedForm';
 
 export interface PlaybackState {
@@ -19,6 +20,12 @@ export function playbackReducer(state: PlaybackState = initialPlayback, action: 
   switch (action.type) {
     case 'current_track':
       return { ...state, currentTrack: action.payload };
+    case 'rename_track': {
+      const { currentTrack } = state;
+      if (!isRealTrack(currentTrack)) return state;
+      const renamed = followRename(currentTrack, { previous: action.previous, renamed: action.payload });
+      return renamed === currentTrack ? state : { ...state, currentTrack: renamed };
+    }
     case 'set_loop':
       return { ...state, loop: action.payload };
     case 'set_shuffle':
