@@ -55,7 +55,7 @@ describe('the layout in any window', () => {
     await openPlayer(page);
     await page.setViewportSize(size);
     try {
-      const controls = ['Speed', 'Shuffle', 'Previous', 'Pause', 'Next', 'Loop'].map((name) => page.getByRole('button', { name, exact: true }).last());
+      const controls = [/^Speed /, 'Shuffle', 'Previous', 'Pause', 'Next', 'Loop'].map((name) => page.getByRole('button', { name, exact: true }).last());
       await expect.poll(async () => (await Promise.all([page.getByTestId('seek-bar'), ...controls].map((control) => insideWindow(page, control)))).every(Boolean)).toBe(true);
       const cover = await box(page.getByTestId('player-cover'));
       expect(cover.bottom - cover.top).toBeLessThan(0.82 * 400);
@@ -100,7 +100,7 @@ describe('the layout in any window', () => {
       await expect.poll(async () => (await Promise.all((await cards.all()).slice(0, 4).map((card) => insideWindow(page, card)))).every(Boolean)).toBe(true);
       await openPlayer(page);
       await expect.poll(() => insideWindow(page, page.getByRole('button', { name: 'Loop', exact: true }))).toBe(true);
-      await expect.poll(() => insideWindow(page, page.getByRole('button', { name: 'Speed', exact: true }))).toBe(true);
+      await expect.poll(() => insideWindow(page, page.getByRole('button', { name: /^Speed / }))).toBe(true);
       await closePlayer(page);
     } finally {
       await page.setViewportSize(PHONE_VIEWPORT);
