@@ -79,6 +79,7 @@ class MemoryStorage implements KeyValueApi {
 
 const Stack = createStackNavigator();
 const AboutStandIn = () => <Text>About page</Text>;
+const TabOrderStandIn = () => <Text>Tab order page</Text>;
 
 let store: AppStore;
 let storage: MemoryStorage;
@@ -96,6 +97,7 @@ async function showSettings(theme: Theme = palettes.light) {
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="settings" component={SettingsScreen} />
               <Stack.Screen name="about" component={AboutStandIn} />
+              <Stack.Screen name="tab-order" component={TabOrderStandIn} />
             </Stack.Navigator>
           </NavigationContainer>
         </ThemeContext.Provider>
@@ -171,6 +173,7 @@ describe('the Settings screen', () => {
     });
     expect(drawn).toEqual([
       [...glyph('feather', 'moon'), '28px', 'Dark Mode', 'Changes to dark theme'],
+      [...glyph('feather', 'list'), '28px', 'Library tabs', 'Choose the order of the tabs'],
       [...glyph('feather', 'trash-2'), '28px', 'Reset', 'Reset all data'],
       [...glyph('feather', 'slash'), '28px', 'Sleep Time', 'Set sleep time'],
       [...glyph('feather', 'share-2'), '26px', 'Share Tunvora'],
@@ -199,10 +202,13 @@ describe('the Settings screen', () => {
     expect(store.getState().settings.theme).toBe('dark');
   });
 
-  it('opens About', async () => {
+  it.each([
+    ['About', 'about'],
+    ['Library tabs', 'tab-order'],
+  ])('opens %s', async (row, route) => {
     await showSettings();
-    await tapText('About');
-    expect(navigationRef.getCurrentRoute()?.name).toBe('about');
+    await tapText(row);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(route);
   });
 
   it('shares the recommendation with the store link on a line of its own, and a dismissed sheet changes nothing', async () => {
