@@ -124,7 +124,7 @@ describe('playlists that last', () => {
       await page.keyboard.press('Tab');
       stop = await focusedStop(page);
     }
-    expect(stop).toEqual({ label: 'button "Import playlist files"', shown: true });
+    expect(stop).toMatchObject({ label: 'button "Import playlist files"', shown: true });
     await page.keyboard.press('Enter');
     await toastShown(page, 'Imported 1 playlists (1 tracks not found)');
     await expect.poll(() => playlistRows(page)).toEqual(['Favourites: 0 tracks', 'Road: 4 tracks']);

@@ -6,6 +6,7 @@ import { clickAfterDrag } from '@/platform/clickAfterDrag';
 import { PlaylistsScreen } from '@/playlists/PlaylistsScreen';
 import { useAppSelector } from '@/state/hooks';
 import { selectSettings, type TopTabKey } from '@/state/slices/settings';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { contrastTransColor, useTheme, type Theme } from '@/ui/theme';
 import { FoldersPage } from './FoldersPage';
 import { GroupGridPage } from './GroupGridPage';
@@ -50,22 +51,25 @@ export function LibraryTabs() {
   const options = useMemo(() => screenOptions(theme), [theme]);
   return (
     // Back on the library goes to "Tracks", from whichever page.
-    <TopTabs.Navigator
-      backBehavior="none"
-      screenOptions={options}
-      screenLayout={inertWhenBlurred}
-      screenListeners={swipeListeners}
-      pagerStyle={styles.pager}
-    >
-      {topTabs.map((key) => (
-        <TopTabs.Screen
-          key={key}
-          name={key}
-          component={PAGES[key].component}
-          options={{ title: PAGES[key].title, tabBarButtonTestID: `top-tab-${key}` }}
-        />
-      ))}
-    </TopTabs.Navigator>
+    <>
+      <ScreenHeading title="Library" />
+      <TopTabs.Navigator
+        backBehavior="none"
+        screenOptions={options}
+        screenLayout={inertWhenBlurred}
+        screenListeners={swipeListeners}
+        pagerStyle={styles.pager}
+      >
+        {topTabs.map((key) => (
+          <TopTabs.Screen
+            key={key}
+            name={key}
+            component={PAGES[key].component}
+            options={{ title: PAGES[key].title, tabBarButtonTestID: `top-tab-${key}` }}
+          />
+        ))}
+      </TopTabs.Navigator>
+    </>
   );
 }
 

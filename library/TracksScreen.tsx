@@ -12,6 +12,7 @@ import { isRealTrack, type Track } from '@/state/track';
 import { ITEM_ROW_LENGTH, MINI_PLAYER_HEIGHT, TAB_BAR_HEIGHT } from '@/ui/layout';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { RecycledList, type RecycledListHandle } from '@/ui/RecycledList';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { useWindowHeight, useWindowWidth } from '@/ui/useWindowSize';
 import { RatingPrompt } from './RatingPrompt';
@@ -74,6 +75,7 @@ export function TracksScreen() {
   if (listed.length === 0 && !mediaLoaded) {
     return (
       <View style={page}>
+        <ScreenHeading title="Tracks" />
         <LoadingIndicator text={settingsTexts.scanMessage} detail={progressText} />
       </View>
     );
@@ -81,6 +83,7 @@ export function TracksScreen() {
   if (listed.length === 0) {
     return (
       <View style={[page, styles.centred]}>
+        <ScreenHeading title="Tracks" />
         <Text numberOfLines={2} style={[styles.noMusic, { color: theme.contrast }]}>
           Oops! Tunvora couldn&apos;t find any music on your device
         </Text>
@@ -91,6 +94,7 @@ export function TracksScreen() {
   const faint = contrastTransColor(0.75)(theme);
   return (
     <View style={page}>
+      <ScreenHeading title="Tracks" />
       <TextInput
         style={[
           styles.search,

@@ -74,7 +74,9 @@ export function PlayerScreen() {
       <LinearGradient colors={[bgTransColor(0.35)(theme), bgTransColor(0.8)(theme)]} style={styles.gradient}>
         <View style={[styles.header, { width: contentWidth + 10 }]}>
           <Icon type="feather" name="chevron-down" size={26} color={faint} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Collapse" />
-          <Text style={[styles.heading, { color: faint }]}>Now Playing</Text>
+          <Text style={[styles.heading, { color: faint }]} accessibilityRole="header">
+            Now Playing
+          </Text>
           <PlayerMenu
             entries={menuEntries(track)}
             anchor={(open) => <Icon type="feather" name="more-horizontal" size={26} color={faint} onPress={open} accessibilityRole="button" accessibilityLabel="Player options" />}

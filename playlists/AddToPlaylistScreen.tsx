@@ -8,6 +8,7 @@ import { addToPlaylist, selectPlaylists } from '@/state/slices/playlists';
 import type { Track } from '@/state/track';
 import { ArrowKeys } from '@/ui/ArrowKeys';
 import { ListItem } from '@/ui/ListItem';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { useTheme } from '@/ui/theme';
 import { CreatePlaylistButton } from './CreatePlaylistButton';
 import { useCreatePlaylistDialog } from './useCreatePlaylistDialog';
@@ -37,6 +38,7 @@ export function AddToPlaylistScreen() {
   if (entries.length === 0) {
     return (
       <View style={[styles.page, styles.centred, { backgroundColor: theme.background }]}>
+        <ScreenHeading title="Add to playlist" />
         <Text style={[styles.none, { color: theme.contrast }]}>You don&apos;t have any playlists yet</Text>
         {/* No dead end: the new playlist is listed at once, to be tapped. */}
         <CreatePlaylistButton onPress={creating.open} />
@@ -46,6 +48,7 @@ export function AddToPlaylistScreen() {
   }
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <ScreenHeading title="Add to playlist" />
       <ArrowKeys style={styles.page}>
         <FlatList
           data={entries}

@@ -51,6 +51,7 @@ export function PlaylistsScreen() {
           size={25}
           color={moreColor}
           onPress={() => setOptions({ visible: true, title })}
+          accessibilityRole="button"
           accessibilityLabel={`Options for ${title}`}
         />
       }

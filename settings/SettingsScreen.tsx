@@ -11,6 +11,7 @@ import { useAppDispatch } from '@/state/hooks';
 import { setTheme } from '@/state/slices/settings';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { ListItem } from '@/ui/ListItem';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { contrastTransColor, fgTransColor, useTheme } from '@/ui/theme';
 import { settingsTexts } from './settingsTexts';
 import { SleepTimeDialog } from './SleepTimeDialog';
@@ -67,6 +68,7 @@ export function SettingsScreen() {
   // activeThumbColor alone, which native switches do not know; both give the same colours.
   return (
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={styles.page}>
+      <ScreenHeading title="Settings" />
       <ads.Banner unit="settings" />
       <ListItem
         testID="settings-row"

@@ -44,31 +44,37 @@ export function ListItem({ iconProps, title, subtitle, rightElement, onPress, on
           </Text>
         ) : null}
       </View>
-      {rightElement != null && <View style={styles.right}>{rightElement}</View>}
     </>
   );
+  const right = rightElement != null && <View style={styles.right}>{rightElement}</View>;
   // A row with nothing to press is no button: its right element (a switch) is the control.
   if (!onPress && !onLongPress) {
     return (
       <View style={styles.row} testID={testID}>
         {content}
+        {right}
       </View>
     );
   }
   return (
-    <Pressable
-      onPress={onPress}
-      onLongPress={onLongPress}
-      delayLongPress={delayLongPress}
-      onPressIn={ripple.onPressIn}
-      onPressOut={ripple.onPressOut}
-      style={styles.row}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      {ripple.layer}
-      {content}
-    </Pressable>
+    // The right element (an options button) lies over the row rather than inside its button: two stops
+    // side by side, neither inside the other, and the ripple still spans the row.
+    <View style={styles.frame}>
+      <Pressable
+        onPress={onPress}
+        onLongPress={onLongPress}
+        delayLongPress={delayLongPress}
+        onPressIn={ripple.onPressIn}
+        onPressOut={ripple.onPressOut}
+        style={styles.row}
+        accessibilityRole="button"
+        testID={testID}
+      >
+        {ripple.layer}
+        {content}
+      </Pressable>
+      {right && <View style={styles.over}>{right}</View>}
+    </View>
   );
 }
 
@@ -81,4 +87,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16 },
   subtitle: { fontSize: 14 },
   right: { marginRight: 10 },
+  frame: { height: LIST_ITEM_LENGTH },
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0, justifyContent: 'center' },
 });
