@@ -320,6 +320,20 @@ describe('playback in the browser', () => {
     expect(await loads(page)).toBe(loadsBefore + 1);
   });
 
+  it('acts on the play/pause media key while the search field has focus, where typing stays typing', async () => {
+    const { page } = session;
+    await startPlaying(page, 'Second Tone');
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await search.click();
+    await page.keyboard.press('MediaPlayPause');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    await page.keyboard.type('Tone');
+    await page.keyboard.press('MediaPlayPause');
+    await expect.poll(() => playingFile(page)).toBe('02 Second Tone.mp3');
+    expect(await search.inputValue()).toBe('Tone');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search');
+  });
+
   it('after a reload shows the last track ready to play at the stored speed', async () => {
     const { page } = session;
     await startPlaying(page, 'Third Tone');

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StatusBar, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Animated, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getMedia } from '@/media/scan';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads } from '@/platform/ads';
 import { keyValue } from '@/platform/keyValue';
-import { windowSize } from '@/platform/windowSize';
 import { queueRestoredTrack } from '@/playback/control';
 import { settingsTexts } from '@/settings/settingsTexts';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
@@ -15,6 +14,7 @@ import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { RecycledList, type RecycledListHandle } from '@/ui/RecycledList';
 import { ScreenHeading } from '@/ui/ScreenHeading';
 import { contrastTransColor, useTheme } from '@/ui/theme';
+import { useWindowHeight, useWindowWidth } from '@/ui/useWindowSize';
 import { RatingPrompt } from './RatingPrompt';
 import { countStartAndDecide } from './ratingPromptStorage';
 import { ScrollThumb } from './ScrollThumb';
@@ -26,7 +26,6 @@ import { useTrackOptions } from './useTrackOptions';
 
 const LIST_TOP = 20;
 const LIST_BOTTOM = 20;
-const SEARCH_WIDTH = windowSize.windowWidth() - 30;
 
 /**
  * Starts what a run of the app needs once, besides the scan that went out with the restore: the player
@@ -59,7 +58,8 @@ export function TracksScreen() {
   const scrollY = useRef(new Animated.Value(0)).current;
   const list = useRef<RecycledListHandle>(null);
   const scrollTo = useCallback((offset: number) => list.current?.scrollToOffset(offset), []);
-  const { height: windowHeight } = useWindowDimensions();
+  const windowHeight = useWindowHeight();
+  const searchWidth = { width: useWindowWidth() - 30 };
 
   const openPrompt = useCallback(() => setPromptOpen(true), []);
   const closePrompt = useCallback(() => setPromptOpen(false), []);
@@ -98,6 +98,7 @@ export function TracksScreen() {
       <TextInput
         style={[
           styles.search,
+          searchWidth,
           { backgroundColor: theme.elevatedBG, color: theme.contrast },
           // A ring of our own that follows the field's round ends, instead of the browser's.
           { outlineStyle: 'solid', outlineWidth: searchFocused ? 2 : 0, outlineColor: theme.foreground },
@@ -116,7 +117,7 @@ export function TracksScreen() {
       />
       <ads.Banner unit="tracks" />
       {isPlayList && (
-        <View style={styles.showAllRow}>
+        <View style={[styles.showAllRow, searchWidth]}>
           <Text style={[styles.showAll, { color: theme.foreground }]} onPress={() => void dispatch(getMedia())} accessibilityRole="link">
             Show All
           </Text>
@@ -158,7 +159,6 @@ const styles = StyleSheet.create({
   noMusic: { marginHorizontal: 55, textAlign: 'center', fontSize: 16 },
   search: {
     alignSelf: 'center',
-    width: SEARCH_WIDTH,
     height: 48,
     borderRadius: 24,
     marginTop: 12,
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     fontSize: 15,
   },
-  showAllRow: { alignSelf: 'center', width: SEARCH_WIDTH, flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
+  showAllRow: { alignSelf: 'center', flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
   showAll: { fontSize: 15, fontWeight: '600' },
   list: { flex: 1 },
   scanProgress: { textAlign: 'center', fontSize: 13, paddingVertical: 4 },

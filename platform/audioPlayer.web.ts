@@ -122,8 +122,9 @@ function createElement(): HTMLAudioElement {
   for (const change of ['loadedmetadata', 'ratechange', 'seeked', 'playing', 'pause']) {
     audio.addEventListener(change, () => showPosition(audio));
   }
-  // Media keys reach the page as keys while no media session holds them (nothing has played yet).
-  window.addEventListener('keydown', mediaKey);
+  // Media keys reach the page as keys while no media session holds them (nothing has played yet). Heard
+  // on the way down, before a focused text field, which keeps its keys to itself; a media key types nothing.
+  window.addEventListener('keydown', mediaKey, true);
   // In the page, so the element can be found and inspected like any other; without controls it draws nothing.
   document.body.append(audio);
   return audio;

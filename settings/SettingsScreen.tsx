@@ -89,6 +89,13 @@ export function SettingsScreen() {
       />
       <ListItem
         testID="settings-row"
+        title={texts.tabOrder.title}
+        subtitle={texts.tabOrder.subtitle}
+        iconProps={{ type: 'feather', name: 'list', size: 28 }}
+        onPress={() => navigation.navigate('tab-order')}
+      />
+      <ListItem
+        testID="settings-row"
         title={texts.reset.title}
         subtitle={texts.reset.subtitle}
         iconProps={{ type: 'feather', name: 'trash-2', size: 28 }}

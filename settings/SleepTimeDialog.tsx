@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, DialogButtons, DIALOG_CONTENT_WIDTH } from '@/ui/Dialog';
+import { Dialog, DialogButtons, dialogContentWidthFor } from '@/ui/Dialog';
 import { Slider } from '@/ui/Slider';
 import { contrastTransColor, useTheme } from '@/ui/theme';
+import { useWindowWidth } from '@/ui/useWindowSize';
 
 const SLEEP_MINUTES_MAX = 180;
 
@@ -21,6 +22,7 @@ export interface SleepTimeDialogProps {
 /** Asks for a number of minutes on a slider. It never hides itself: the caller clears `isVisible`. */
 export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCancel, onConfirm, changeValue }: SleepTimeDialogProps) {
   const theme = useTheme();
+  const windowWidth = useWindowWidth();
   return (
     <Dialog
       isVisible={isVisible}
@@ -35,7 +37,7 @@ export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCa
           minimumValue={0}
           maximumValue={SLEEP_MINUTES_MAX}
           step={1}
-          width={DIALOG_CONTENT_WIDTH}
+          width={dialogContentWidthFor(windowWidth)}
           trackHeight={4}
           minimumTrackColor={theme.foreground}
           maximumTrackColor={contrastTransColor(0.3)(theme)}

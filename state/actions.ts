@@ -2,9 +2,13 @@ import type { TopTabKey } from './slices/settings';
 import type { ListedFrom } from './slices/media';
 import type { CurrentTrack, Track } from './track';
 
-export interface LyricsRecord {
+/** The track a look-up of lyrics was for. */
+export interface LyricsLookUp {
   title: string;
   artist: string;
+}
+
+export interface LyricsRecord extends LyricsLookUp {
   lyrics: string;
 }
 
@@ -31,7 +35,7 @@ export type Action =
   | { type: 'set_theme'; payload: ThemeName }
   | { type: 'set_top_tabs'; payload: TopTabKey[] }
   | { type: 'get_lyrics_success'; payload: LyricsRecord }
-  | { type: 'get_lyrics_fail' }
+  | { type: 'get_lyrics_fail'; payload: LyricsLookUp }
   | { type: 'reset_lyrics' };
 
 export type ThemeName = 'light' | 'dark';
