@@ -223,11 +223,14 @@ describe('playback in the browser', () => {
       rates.push((await audio(page))!.rate);
     }
     expect(rates).toEqual([1.5, 2, 0.5, 1, 1.5, 2]);
-    // Paused, the track cannot end while the toasts take their turns.
+    // Paused, the track cannot end while the toasts take their turns. The one on screen keeps its time; each
+    // later press takes the place of the speed's notice still waiting, so the last speed is the last shown and
+    // the ones passed over meanwhile never show (all of them, when the presses come within a toast's time).
     await page.getByTestId('player-screen').getByLabel('Pause', { exact: true }).click();
-    await expect
-      .poll(() => toasts(page), { timeout: 20_000 })
-      .toEqual(['Speed 1.5', 'Speed 2', 'Speed 0.5', 'Speed 1', 'Speed 1.5', 'Speed 2']);
+    await expect.poll(async () => (await toasts(page)).at(-1), { timeout: 20_000 }).toBe('Speed 2');
+    const shown = await toasts(page);
+    expect(shown[0]).toBe('Speed 1.5');
+    expect(shown.length).toBeLessThan(6);
 
     const paused = (await audio(page))!.file;
     const following = tones[(tones.findIndex((tone) => tone.file === paused) + 1) % tones.length]!.file;
