@@ -225,9 +225,9 @@ describe('playback in the browser', () => {
     expect(rates).toEqual([1.5, 2, 0.5, 1, 1.5, 2]);
     // Paused, the track cannot end while the toasts take their turns.
     await page.getByTestId('player-screen').getByLabel('Pause', { exact: true }).click();
-    await expect
-      .poll(() => toasts(page), { timeout: 20_000 })
-      .toEqual(['Speed 1.5', 'Speed 2', 'Speed 0.5', 'Speed 1', 'Speed 1.5', 'Speed 2']);
+    // Each tap's toast took the place of the speed's toast still waiting: the last one names the speed shown.
+    await expect.poll(async () => (await toasts(page)).at(-1), { timeout: 20_000 }).toBe('Speed 2');
+    expect((await toasts(page))[0]).toBe('Speed 1.5');
 
     const paused = (await audio(page))!.file;
     const following = tones[(tones.findIndex((tone) => tone.file === paused) + 1) % tones.length]!.file;
