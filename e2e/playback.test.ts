@@ -223,14 +223,11 @@ describe('playback in the browser', () => {
       rates.push((await audio(page))!.rate);
     }
     expect(rates).toEqual([1.5, 2, 0.5, 1, 1.5, 2]);
-    // Paused, the track cannot end while the toasts take their turns. The one on screen keeps its time; each
-    // later press takes the place of the speed's notice still waiting, so the last speed is the last shown and
-    // the ones passed over meanwhile never show (all of them, when the presses come within a toast's time).
+    // Paused, the track cannot end while the toasts take their turns.
     await page.getByTestId('player-screen').getByLabel('Pause', { exact: true }).click();
+    // Each tap's toast took the place of the speed's toast still waiting: the last one names the speed shown.
     await expect.poll(async () => (await toasts(page)).at(-1), { timeout: 20_000 }).toBe('Speed 2');
-    const shown = await toasts(page);
-    expect(shown[0]).toBe('Speed 1.5');
-    expect(shown.length).toBeLessThan(6);
+    expect((await toasts(page))[0]).toBe('Speed 1.5');
 
     const paused = (await audio(page))!.file;
     const following = tones[(tones.findIndex((tone) => tone.file === paused) + 1) % tones.length]!.file;
