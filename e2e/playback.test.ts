@@ -35,7 +35,8 @@ interface Watched {
   /** How often each media key was pressed on the page. */
   mediaKeys: Record<string, number>;
   /** Files the audio element began to load. */
-  loads: number;
+  /** Starts of an element's playing (the next track is loaded ahead, so loads no longer count starts). */
+  plays: number;
   toasts: string[];
 }
 
@@ -48,7 +49,7 @@ async function watchPage(page: Page): Promise<void> {
     const watched = window as unknown as Watched;
     watched.mediaHandlers = {};
     watched.mediaKeys = {};
-    watched.loads = 0;
+    watched.plays = 0;
     const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
     navigator.mediaSession.setActionHandler = (action, handler) => {
       if (handler) watched.mediaHandlers[action] = handler as Watched['mediaHandlers'][string];
@@ -60,7 +61,7 @@ async function watchPage(page: Page): Promise<void> {
       if (event.key.startsWith('Media')) watched.mediaKeys[event.key] = (watched.mediaKeys[event.key] ?? 0) + 1;
     });
     // Media events do not bubble; a listener on the document's capture phase hears every element's.
-    document.addEventListener('loadstart', () => watched.loads++, true);
+    document.addEventListener('play', () => watched.plays++, true);
     watched.toasts = [];
     new MutationObserver(() => {
       const text = document.querySelector('[data-testid="toast"]')?.textContent;
@@ -94,7 +95,7 @@ const pressMediaAction = (page: Page, action: string) =>
   page.evaluate((name) => (window as unknown as Watched).mediaHandlers[name]?.({ action: name }), action);
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as Watched).toasts);
 const mediaKeysPressed = (page: Page, key: string) => page.evaluate((name) => (window as unknown as Watched).mediaKeys[name] ?? 0, key);
-const loads = (page: Page) => page.evaluate(() => (window as unknown as Watched).loads);
+const plays = (page: Page) => page.evaluate(() => (window as unknown as Watched).plays);
 
 const row = (page: Page, title: string) => page.locator('[data-testid="track-row"]').filter({ has: page.getByText(title, { exact: true }) });
 const miniPlayer = (page: Page) => page.getByTestId('mini-player');
@@ -311,13 +312,13 @@ describe('playback in the browser', () => {
   it('starts one track for two quick next presses of the media keys', async () => {
     const { page } = session;
     await startPlaying(page, 'Second Tone');
-    const loadsBefore = await loads(page);
+    const playsBefore = await plays(page);
     await page.keyboard.press('MediaTrackNext');
     await page.keyboard.press('MediaTrackNext');
-    // Both presses reached the service, which decides on each at once: one start, one file loaded.
+    // Both presses reached the service, which decides on each at once: one start, one file played.
     await expect.poll(() => mediaKeysPressed(page, 'MediaTrackNext')).toBe(2);
     await expect.poll(() => playingFile(page)).toBe('03 Third Tone.flac');
-    expect(await loads(page)).toBe(loadsBefore + 1);
+    expect(await plays(page)).toBe(playsBefore + 1);
   });
 
   it('after a reload shows the last track ready to play at the stored speed', async () => {

@@ -19,6 +19,8 @@ export interface TrackOptions {
 interface Props {
   item: Track;
   setOptions: (options: TrackOptions) => void;
+  /** Starts the row's track where the list is not the playing one's (an album in its order); by default the list goes on from it. */
+  onStart?: (track: Track) => void;
 }
 
 /** Half the window, read once when the app loads. */
@@ -53,7 +55,7 @@ function coloursOf(theme: Theme) {
 
 const rowStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? pressedRow : styles.row);
 
-function TrackRowView({ item, setOptions }: Props) {
+function TrackRowView({ item, setOptions, onStart }: Props) {
   const theme = useTheme();
   const dispatch = useAppDispatch();
   // A boolean, so a change of the current track redraws only the rows it turns on or off.
@@ -61,8 +63,10 @@ function TrackRowView({ item, setOptions }: Props) {
   const colours = coloursOf(theme);
 
   const start = useCallback(() => {
-    if (!isCurrent) void dispatch(setCurrentTrack(item));
-  }, [dispatch, isCurrent, item]);
+    if (isCurrent) return;
+    if (onStart) onStart(item);
+    else void dispatch(setCurrentTrack(item));
+  }, [dispatch, isCurrent, item, onStart]);
   const openOptions = useCallback(() => setOptions({ visible: true, item }), [setOptions, item]);
 
   return (

@@ -52,6 +52,9 @@ export function toTracks(answer: ScanResult, foldersToSkip: readonly string[]): 
       album: tagText(item.album),
       index: tracks.length,
       folder: parentFolder(item.path),
+      trackNumber: item.trackNumber ?? null,
+      discNumber: item.discNumber ?? null,
+      ...(item.replayGain ? { replayGain: item.replayGain } : {}),
     });
   });
   return tracks;

@@ -1,7 +1,7 @@
-import type { MediaItem, ScanFailure, ScanOptions, ScanProgress, VersionedListing } from '@/api/media';
+import type { MediaItem, ReplayGain, ScanFailure, ScanOptions, ScanProgress, VersionedListing } from '@/api/media';
 
 // The host's API is the one source of these shapes; the native store answers in the same form.
-export type { MediaItem, ScanFailure, ScanOptions, ScanProgress, VersionedListing };
+export type { MediaItem, ReplayGain, ScanFailure, ScanOptions, ScanProgress, VersionedListing };
 
 /**
  * What a query answers: the items in the store's own order, or, when the query failed, what the store

@@ -1,4 +1,4 @@
-import type { Track } from './track';
+import type { ReplayGain, Track } from './track';
 
 /**
  * A compact stored form of a long track list, one column per field: the texts that repeat across tracks
@@ -7,7 +7,7 @@ import type { Track } from './track';
  * records, since the reader builds a handful of long arrays instead of one record per track.
  */
 export interface EncodedTrackList {
-  codec: 'tracks-2';
+  codec: typeof CODEC;
   strings: string[];
   id: string[];
   duration: number[];
@@ -21,7 +21,18 @@ export interface EncodedTrackList {
   album: number[];
   index: number[];
   folder: number[];
+  /** Null where the tags give none. */
+  trackNumber: (number | null)[];
+  discNumber: (number | null)[];
+  /** Track gain, track peak, album gain, album peak; null for a track without ReplayGain. */
+  replayGain: (GainColumns | null)[];
 }
+
+type GainColumns = [number | null, number | null, number | null, number | null];
+
+const CODEC = 'tracks-3';
+/** The form before track numbers and ReplayGain: read as tracks without them, which the next scan fills in. */
+const CODEC_WITHOUT_NUMBERS = 'tracks-2';
 
 const TEXT_COLUMNS = ['id', 'file', 'title'] as const;
 const NUMBER_COLUMNS = ['duration', 'dir', 'artwork', 'artist', 'album', 'index', 'folder'] as const;
@@ -38,7 +49,7 @@ export function encodeTrackList(tracks: readonly Track[]): EncodedTrackList {
     return at;
   };
   const list: EncodedTrackList = {
-    codec: 'tracks-2',
+    codec: CODEC,
     strings,
     id: [],
     duration: [],
@@ -50,6 +61,9 @@ export function encodeTrackList(tracks: readonly Track[]): EncodedTrackList {
     album: [],
     index: [],
     folder: [],
+    trackNumber: [],
+    discNumber: [],
+    replayGain: [],
   };
   for (const track of tracks) {
     const cut = track.url.lastIndexOf('/') + 1;
@@ -63,6 +77,10 @@ export function encodeTrackList(tracks: readonly Track[]): EncodedTrackList {
     list.album.push(ref(track.album));
     list.index.push(track.index);
     list.folder.push(ref(track.folder));
+    list.trackNumber.push(track.trackNumber);
+    list.discNumber.push(track.discNumber);
+    const gain = track.replayGain;
+    list.replayGain.push(gain ? [gain.trackGainDb, gain.trackPeak, gain.albumGainDb, gain.albumPeak] : null);
   }
   return list;
 }
@@ -72,13 +90,41 @@ export class TrackListFormatError extends Error {
 }
 
 export function isEncodedTrackList(value: unknown): value is EncodedTrackList {
-  return typeof value === 'object' && value !== null && (value as EncodedTrackList).codec === 'tracks-2';
+  const codec = typeof value === 'object' && value !== null ? (value as { codec?: unknown }).codec : undefined;
+  return codec === CODEC || codec === CODEC_WITHOUT_NUMBERS;
 }
 
 function isColumn(values: unknown, count: number, kind: 'string' | 'number'): boolean {
   if (!Array.isArray(values) || values.length !== count) return false;
   for (let n = 0; n < count; n++) if (typeof values[n] !== kind) return false;
   return true;
+}
+
+const isNumberOrNull = (value: unknown) => value === null || typeof value === 'number';
+
+function isNullableColumn(values: unknown, count: number, isEntry: (value: unknown) => boolean): boolean {
+  if (!Array.isArray(values) || values.length !== count) return false;
+  for (let n = 0; n < count; n++) if (!isEntry(values[n])) return false;
+  return true;
+}
+
+const isGainEntry = (value: unknown) => value === null || (Array.isArray(value) && value.length === 4 && value.every(isNumberOrNull));
+
+/** The columns the older form lacks, all null; the other columns checked as they stand. */
+function withNumbers(list: EncodedTrackList, count: number): Pick<EncodedTrackList, 'trackNumber' | 'discNumber' | 'replayGain'> {
+  if ((list.codec as string) === CODEC_WITHOUT_NUMBERS) {
+    const none = new Array<null>(count).fill(null);
+    return { trackNumber: none, discNumber: none, replayGain: none };
+  }
+  if (!isNullableColumn(list.trackNumber, count, isNumberOrNull)) throw new TrackListFormatError('The stored column "trackNumber" is malformed');
+  if (!isNullableColumn(list.discNumber, count, isNumberOrNull)) throw new TrackListFormatError('The stored column "discNumber" is malformed');
+  if (!isNullableColumn(list.replayGain, count, isGainEntry)) throw new TrackListFormatError('The stored column "replayGain" is malformed');
+  return list;
+}
+
+function replayGainOf(columns: GainColumns): ReplayGain {
+  const [trackGainDb, trackPeak, albumGainDb, albumPeak] = columns;
+  return { trackGainDb, trackPeak, albumGainDb, albumPeak };
 }
 
 /** Rebuilds the tracks; a column of the wrong kind or length, or a reference to no text, is refused. */
@@ -100,6 +146,7 @@ export function decodeTrackList(list: EncodedTrackList): Track[] {
     return value;
   };
   const { id, duration, dir, file, title, artwork, artist, album, index, folder } = list;
+  const { trackNumber, discNumber, replayGain } = withNumbers(list, count);
   const tracks: Track[] = new Array(count);
   // Plain loops and one record literal per track: this runs for every track of the library at each start.
   for (let n = 0; n < count; n++) {
@@ -112,9 +159,13 @@ export function decodeTrackList(list: EncodedTrackList): Track[] {
       album: text(album[n]!),
       index: index[n]!,
       folder: text(folder[n]!),
+      trackNumber: trackNumber[n] ?? null,
+      discNumber: discNumber[n] ?? null,
     };
     const cover = artwork[n]!;
     if (cover !== -1) track.artwork = text(cover);
+    const gain = replayGain[n] ?? null;
+    if (gain !== null) track.replayGain = replayGainOf(gain);
     tracks[n] = track;
   }
   return tracks;

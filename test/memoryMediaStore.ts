@@ -21,6 +21,10 @@ export class MemoryMediaStore implements AudioStoreApi {
       author: '<unknown>',
       album: '<unknown>',
       duration: this.lengthOf(content),
+      trackNumber: null,
+      discNumber: null,
+      albumArtist: null,
+      year: null,
     }));
   }
 }

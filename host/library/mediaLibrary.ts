@@ -18,9 +18,39 @@ const WRITE_BATCH = 500;
 function rowOf(file: WalkedFile, result: TagResult): IndexRow {
   const { path, size, mtimeMs } = file;
   if (result.kind === 'skipped') {
-    return { path, size, mtimeMs, audio: false, title: null, artist: null, album: null, durationMs: 0, picture: null };
+    return {
+      path,
+      size,
+      mtimeMs,
+      audio: false,
+      title: null,
+      artist: null,
+      album: null,
+      durationMs: 0,
+      picture: null,
+      trackNumber: null,
+      discNumber: null,
+      albumArtist: null,
+      year: null,
+      replayGain: null,
+    };
   }
-  return { path, size, mtimeMs, audio: true, title: result.title, artist: result.artist, album: result.album, durationMs: result.durationMs, picture: result.picture };
+  return {
+    path,
+    size,
+    mtimeMs,
+    audio: true,
+    title: result.title,
+    artist: result.artist,
+    album: result.album,
+    durationMs: result.durationMs,
+    picture: result.picture,
+    trackNumber: result.trackNumber,
+    discNumber: result.discNumber,
+    albumArtist: result.albumArtist,
+    year: result.year,
+    replayGain: result.replayGain,
+  };
 }
 
 /**
@@ -38,7 +68,12 @@ function itemMaker(options: ScanOptions, coverPrefix: string | undefined): (row:
       author: options.artist && row.artist !== null ? texts.shared(row.artist) : UNKNOWN_TAG,
       album: options.album && row.album !== null ? texts.shared(row.album) : UNKNOWN_TAG,
       duration: options.duration ? row.durationMs : 0,
+      trackNumber: row.trackNumber,
+      discNumber: row.discNumber,
+      albumArtist: row.albumArtist === null ? null : texts.shared(row.albumArtist),
+      year: row.year,
     };
+    if (row.replayGain) item.replayGain = row.replayGain;
     if (coverPrefix && row.picture) {
       let cover = covers.get(row.picture);
       if (cover === undefined) {
@@ -109,7 +144,13 @@ const byPath = (a: MediaItem, b: MediaItem) => (a.path < b.path ? -1 : a.path > 
 /** A digest of what the listing holds: equal lists have equal versions, across restarts too. */
 function versionOf(items: MediaItem[]): string {
   const hash = crypto.createHash('sha256');
-  for (const item of items) hash.update(`${item.path}\0${item.title}\0${item.author}\0${item.album}\0${item.duration}\0${item.cover ?? ''}\n`);
+  for (const item of items) {
+    const gain = item.replayGain;
+    hash.update(
+      `${item.path}\0${item.title}\0${item.author}\0${item.album}\0${item.duration}\0${item.cover ?? ''}\0${item.trackNumber}\0${item.discNumber}` +
+        `\0${item.albumArtist}\0${item.year}\0${gain ? `${gain.trackGainDb}/${gain.trackPeak}/${gain.albumGainDb}/${gain.albumPeak}` : ''}\n`,
+    );
+  }
   return hash.digest('base64url').slice(0, 32);
 }
 

@@ -333,7 +333,17 @@ describe('a host that starts', () => {
 
 describe('the listing answer', () => {
   it.each([0, 1, 1000, 2001])('of %i items is sent in pieces that make the listing again', (count) => {
-    const items: MediaItem[] = Array.from({ length: count }, (_, i) => ({ path: `/m/"${i}".mp3`, title: `T\n${i}`, author: UNKNOWN_TAG, album: 'A', duration: i }));
+    const items: MediaItem[] = Array.from({ length: count }, (_, i) => ({
+      path: `/m/"${i}".mp3`,
+      title: `T\n${i}`,
+      author: UNKNOWN_TAG,
+      album: 'A',
+      duration: i,
+      trackNumber: i % 3 === 0 ? null : i,
+      discNumber: null,
+      albumArtist: null,
+      year: null,
+    }));
     expect(JSON.parse([...listingJson({ version: 'v1', items })].join(''))).toEqual({ version: 'v1', items });
   });
 });

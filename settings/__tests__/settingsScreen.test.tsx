@@ -303,6 +303,10 @@ describe('Reset', () => {
     author: 'Artist',
     album: 'Album',
     duration: 1000,
+    trackNumber: null,
+    discNumber: null,
+    albumArtist: null,
+    year: null,
     ...(cover ? { cover: `${COVERS}/cover ${n}.png` } : {}),
   });
 
