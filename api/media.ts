@@ -5,6 +5,8 @@ export const MEDIA_PATHS = {
   scan: '/api/media/scan',
   /** GET → ScanProgressResponse */
   progress: '/api/media/progress',
+  /** POST PathRequest → MediaRecord */
+  record: '/api/media/record',
   /** GET → MediaPermissionResponse */
   permission: '/api/media/permission',
   /** POST PathRequest → ExistsResponse */
@@ -97,6 +99,16 @@ export interface VersionedListing {
 
 /** A scan lists the items, answers that the version the page named is still current, or reports why it could not run, as a value. */
 export type ScanResponse = VersionedListing | { unchanged: true; version: string } | { failure: ScanFailure };
+
+/** What the media store holds for one path: one file's answer, at any library size. */
+export interface MediaRecord {
+  /** Whether anything is there. */
+  exists: boolean;
+  /** Whether it is a regular file (not a folder, a symlink or a device). */
+  isFile: boolean;
+  /** Its tags and length, as a scan without covers lists it; absent when it is not an audio file. */
+  item?: MediaItem;
+}
 
 /** How far the running scan is; zeros between scans. */
 export interface ScanProgress {

@@ -2,6 +2,7 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import { useMemo } from 'react';
 import { LibraryTabs } from '@/library/LibraryTabs';
 import { TracksScreen } from '@/library/TracksScreen';
+import { inertWhenBlurred } from '@/navigation/InertWhenBlurred';
 import { SettingsScreen } from '@/settings/SettingsScreen';
 import { Icon } from '@/ui/Icon';
 import { TAB_BAR_HEIGHT } from '@/ui/layout';
@@ -34,7 +35,7 @@ export function BottomTabs() {
   const theme = useTheme();
   const options = useMemo(() => ({ route }: { route: { name: keyof BottomTabParamList } }) => screenOptions(theme, route.name), [theme]);
   return (
-    <Tabs.Navigator initialRouteName="Tracks" backBehavior="firstRoute" screenOptions={options}>
+    <Tabs.Navigator initialRouteName="Tracks" backBehavior="firstRoute" screenOptions={options} screenLayout={inertWhenBlurred}>
       <Tabs.Screen name="Tracks" component={TracksScreen} />
       <Tabs.Screen name="Library" component={LibraryTabs} />
       <Tabs.Screen name="Settings" component={SettingsScreen} />

@@ -1,6 +1,7 @@
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useMemo } from 'react';
 import { ContentScreen } from '@/library/ContentScreen';
+import { inertWhenBlurred } from '@/navigation/InertWhenBlurred';
 import { PlaylistScreen } from '@/playlists/PlaylistScreen';
 import { AboutScreen } from '@/settings/AboutScreen';
 import { TabOrderScreen } from '@/settings/TabOrderScreen';
@@ -40,7 +41,7 @@ export function MainStack() {
   const theme = useTheme();
   const options = useMemo(() => screenOptions(theme), [theme]);
   return (
-    <Stack.Navigator initialRouteName="bottom-tab" screenOptions={options}>
+    <Stack.Navigator initialRouteName="bottom-tab" screenOptions={options} screenLayout={inertWhenBlurred}>
       <Stack.Screen name="bottom-tab" component={BottomTabs} options={{ headerShown: false }} />
       <Stack.Screen name="playlist" component={PlaylistScreen} options={titledByParameter} />
       <Stack.Screen name="content" component={ContentScreen} options={titledByParameter} />

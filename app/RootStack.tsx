@@ -1,5 +1,6 @@
 import { createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import { LyricsScreen } from '@/lyrics/LyricsScreen';
+import { inertWhenBlurred } from '@/navigation/InertWhenBlurred';
 import { PlayerScreen } from '@/playback/PlayerScreen';
 import { AddToPlaylistScreen } from '@/playlists/AddToPlaylistScreen';
 import { MainStack } from './MainStack';
@@ -24,10 +25,10 @@ const modalCard: StackNavigationOptions = {
 export function RootStack() {
   useNavigationBack();
   return (
-    <Stack.Navigator initialRouteName="main" screenOptions={modalCard}>
+    <Stack.Navigator initialRouteName="main" screenOptions={modalCard} screenLayout={inertWhenBlurred}>
       <Stack.Screen name="main" component={MainStack} />
       {/* The stack's own drag to close is native-only. */}
-      <Stack.Group screenLayout={({ children, navigation }) => <DragToClose onClose={() => navigation.goBack()}>{children}</DragToClose>}>
+      <Stack.Group screenLayout={({ children, navigation }) => <DragToClose onClose={() => navigation.goBack()}>{inertWhenBlurred({ children })}</DragToClose>}>
         <Stack.Screen name="player" component={PlayerScreen} />
         <Stack.Screen name="addToPlaylist" component={AddToPlaylistScreen} options={{ title: 'Add to playlist' }} />
         <Stack.Screen name="lyrics" component={LyricsScreen} />

@@ -1,6 +1,9 @@
-// What the browser benchmarks do to the page of the app: store a value, wait for the cover scan's rows.
+// What the browser benchmarks do to the page of the app: store a value, wait for the cover scan's rows, read
+// the stored state as bare as it gets.
 import type { Browser, Page } from 'playwright-core';
+import { KV_PATHS } from '../api/hostApi';
 import { PHONE_VIEWPORT } from '../e2e/harness';
+import { PERSIST_KEY } from '../state/persistence';
 
 /** A phone-sized page in a context of its own that runs `instrument` in every document before the app. */
 export async function instrumentedPage(browser: Browser, instrument: () => void): Promise<Page> {
@@ -56,3 +59,39 @@ export async function waitFor(what: string, check: () => Promise<boolean>, timeo
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
 }
+
+/**
+ * The floor of a restore, in ms: the page fetching the stored record and parsing each slice's JSON, nothing
+ * more, with the token the page was served.
+ */
+export function bareRecordRead(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ key, endpoint }) => {
+      const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+      const start = performance.now();
+      const response = await fetch(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
+        body: JSON.stringify({ key }),
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const utf8 = new TextDecoder();
+      const header = bytes.indexOf(10);
+      const lengths = JSON.parse(utf8.decode(bytes.subarray(0, header))) as [string, number][];
+      const values = new Map<string, string>();
+      let at = header + 1;
+      for (const [name, length] of lengths) {
+        values.set(name, utf8.decode(bytes.subarray(at, at + length)));
+        at += length;
+      }
+      // Only the chunks the manifest names: a write may leave others for a moment.
+      const manifest = JSON.parse(values.get(key) ?? '{}') as { chunks?: Record<string, number> };
+      for (const [slice, count] of Object.entries(manifest.chunks ?? {})) {
+        JSON.parse(Array.from({ length: count }, (_, n) => values.get(`${key}:${slice}:${n}`) ?? '').join(''));
+      }
+      return performance.now() - start;
+    },
+    { key: PERSIST_KEY, endpoint: KV_PATHS.record },
+  );
+}
+

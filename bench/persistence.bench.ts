@@ -13,10 +13,11 @@ import { freePort } from '../e2e/freePort';
 import { launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
 import type { KeyValueApi } from '../platform/keyValue';
 import { recordValues } from '../platform/keyValue.web';
-import { PERSIST_KEY, persistStore, RESTORE_MEASURE, whenRestored, type Persistor } from '../state/persistence';
+import { persistStore, RESTORE_MEASURE, whenRestored, type Persistor } from '../state/persistence';
 import { addToPlaylist } from '../state/slices/playlists';
 import { createStore, type AppStore } from '../state/store';
 import type { Track } from '../state/track';
+import { bareRecordRead } from './appPage';
 
 const RUNS = 3;
 
@@ -106,35 +107,8 @@ async function restoreInPage(page: Page): Promise<PageRestore> {
   await page.route('**/api/media/**', () => {});
   await page.goto(`${origin}/`);
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, RESTORE_MEASURE, { timeout: 60_000 });
-  return page.evaluate(
-    async ({ measure, key, endpoint }) => {
-      const restore = performance.getEntriesByName(measure)[0]!.duration;
-      const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
-      const start = performance.now();
-      const response = await fetch(endpoint, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
-        body: JSON.stringify({ key }),
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const utf8 = new TextDecoder();
-      const header = bytes.indexOf(10);
-      const lengths = JSON.parse(utf8.decode(bytes.subarray(0, header))) as [string, number][];
-      const values = new Map<string, string>();
-      let at = header + 1;
-      for (const [name, length] of lengths) {
-        values.set(name, utf8.decode(bytes.subarray(at, at + length)));
-        at += length;
-      }
-      // Only the chunks the manifest names: a write may leave others for a moment.
-      const manifest = JSON.parse(values.get(key) ?? '{}') as { chunks?: Record<string, number> };
-      for (const [slice, count] of Object.entries(manifest.chunks ?? {})) {
-        JSON.parse(Array.from({ length: count }, (_, n) => values.get(`${key}:${slice}:${n}`) ?? '').join(''));
-      }
-      return { restore, floor: performance.now() - start };
-    },
-    { measure: RESTORE_MEASURE, key: PERSIST_KEY, endpoint: KV_PATHS.record },
-  );
+  const restore = await page.evaluate((measure) => performance.getEntriesByName(measure)[0]!.duration, RESTORE_MEASURE);
+  return { restore, floor: await bareRecordRead(page) };
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

@@ -48,6 +48,7 @@ const calls = (): Record<string, Call> => ({
   [MEDIA_PATHS.scan]: { method: 'POST', body: { title: true, artist: true, album: true, duration: true, cover: false, blured: false } },
   [MEDIA_PATHS.permission]: { method: 'GET' },
   [MEDIA_PATHS.progress]: { method: 'GET' },
+  [MEDIA_PATHS.record]: { method: 'POST', body: { path: song } },
   [MEDIA_PATHS.exists]: { method: 'POST', body: { path: song } },
   [MEDIA_PATHS.move]: { method: 'POST', body: { from: song, to: path.join(host.music, 'moved.mp3') } },
   [MEDIA_PATHS.remove]: { method: 'POST', body: { path: song } },

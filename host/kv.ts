@@ -2,9 +2,13 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** A WAL grown past this is folded back into the database and emptied at once, not left on disk at its peak. */
+const WAL_KEPT_BYTES = 1024 * 1024;
+
 /** The app's key-value storage: one SQLite table in the data folder. */
 export class KeyValueStore {
   private readonly db: Database.Database;
+  private readonly walFile: string;
   private readonly getStmt: Database.Statement<[string], { value: string }>;
   private readonly setStmt: Database.Statement<[string, string | Uint8Array]>;
   private readonly removeStmt: Database.Statement<[string]>;
@@ -13,7 +17,9 @@ export class KeyValueStore {
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'storage.sqlite'));
+    const file = path.join(dataDir, 'storage.sqlite');
+    this.db = new Database(file);
+    this.walFile = `${file}-wal`;
     // WAL with full sync: a crash mid-write leaves the last committed state whole.
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
@@ -48,6 +54,16 @@ export class KeyValueStore {
   /** All pairs or none; a value is a string or its UTF-8 bytes. */
   multiSet(entries: [string, string | Uint8Array][]): void {
     this.setMany(entries);
+    this.checkpointLargeWal();
+  }
+
+  /**
+   * SQLite's own checkpoints copy a large write into the database but leave the WAL file at its largest (the
+   * whole state of a large library, as much again as the database): a large one is emptied after the write.
+   */
+  private checkpointLargeWal(): void {
+    const size = fs.statSync(this.walFile, { throwIfNoEntry: false })?.size ?? 0;
+    if (size > WAL_KEPT_BYTES) this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   remove(keys: string[]): void {

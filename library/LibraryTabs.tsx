@@ -1,5 +1,6 @@
 import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
+import { inertWhenBlurred } from '@/navigation/InertWhenBlurred';
 import { PlaylistsScreen } from '@/playlists/PlaylistsScreen';
 import { useAppSelector } from '@/state/hooks';
 import { selectSettings, type TopTabKey } from '@/state/slices/settings';
@@ -44,7 +45,7 @@ export function LibraryTabs() {
   const options = useMemo(() => screenOptions(theme), [theme]);
   return (
     // Back on the library goes to "Tracks", from whichever page.
-    <TopTabs.Navigator backBehavior="none" screenOptions={options}>
+    <TopTabs.Navigator backBehavior="none" screenOptions={options} screenLayout={inertWhenBlurred}>
       {topTabs.map((key) => (
         <TopTabs.Screen
           key={key}

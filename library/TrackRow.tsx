@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { showToast } from '@/notices/toast';
 import { windowSize } from '@/platform/windowSize';
 import { setCurrentTrack } from '@/playback/control';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
@@ -23,6 +24,10 @@ interface Props {
   onStart?: (track: Track) => void;
 }
 
+/** A playlist's entry whose file the last scan did not find: told so, and nothing else changes. */
+export const MISSING_FILE_NOTICE = 'This file is no longer in your music folder';
+export const MISSING_FILE_SUBTITLE = 'File not found';
+
 /** Half the window, read once when the app loads. */
 const LINE_WIDTH = windowSize.windowWidth() / 2;
 
@@ -39,6 +44,7 @@ function makeColours(theme: Theme) {
     ...StyleSheet.create({
       title: { ...textStyles.title, color: theme.contrast },
       currentTitle: { ...textStyles.title, color: theme.foreground },
+      missingTitle: { ...textStyles.title, color: contrastTransColor(0.4)(theme) },
       artist: { ...textStyles.artist, color: secondary },
     }),
   };
@@ -63,8 +69,9 @@ function TrackRowView({ item, setOptions, onStart }: Props) {
   const colours = coloursOf(theme);
 
   const start = useCallback(() => {
-    if (isCurrent) return;
-    if (onStart) onStart(item);
+    if (item.missing) showToast(MISSING_FILE_NOTICE);
+    else if (isCurrent) return;
+    else if (onStart) onStart(item);
     else void dispatch(setCurrentTrack(item));
   }, [dispatch, isCurrent, item, onStart]);
   const openOptions = useCallback(() => setOptions({ visible: true, item }), [setOptions, item]);
@@ -73,11 +80,11 @@ function TrackRowView({ item, setOptions, onStart }: Props) {
     <Pressable onPress={start} style={rowStyle} testID="track-row">
       <CoverImage artwork={item.artwork} style={styles.cover} />
       <View style={styles.lines}>
-        <Text numberOfLines={1} style={isCurrent ? colours.currentTitle : colours.title}>
+        <Text numberOfLines={1} style={item.missing ? colours.missingTitle : isCurrent ? colours.currentTitle : colours.title}>
           {item.title}
         </Text>
         <Text numberOfLines={1} style={colours.artist}>
-          {item.artist}
+          {item.missing ? MISSING_FILE_SUBTITLE : item.artist}
         </Text>
       </View>
       <Icon

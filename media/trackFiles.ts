@@ -1,32 +1,21 @@
 import { showAlert } from '@/notices/alert';
 import { errorJson } from '@/notices/reportError';
 import { showToast } from '@/notices/toast';
-import { audioStore, type AudioStoreApi } from '@/platform/audioStore';
+import { audioStore, type MediaRecordApi } from '@/platform/audioStore';
 import { files, type FilesApi } from '@/platform/files';
 import type { AppThunk, RootState } from '@/state/store';
 import type { Track } from '@/state/track';
-import { coverFolderPath, FAST_SCAN } from './scan';
+import { coverFolderPath } from './scan';
 
 /** The platform services a file change reaches: the files, and the media store that vouches for a record. */
 export interface TrackFileServices {
   files: FilesApi;
-  audioStore: AudioStoreApi;
+  audioStore: MediaRecordApi;
 }
 
 const platformServices: TrackFileServices = { files, audioStore };
 
 export const CHANGED_ON_DISK_NOTICE = 'This track has changed on disk: open it from Tracks';
-
-/** The media store could not be asked whether a record still names its file. */
-export class MediaStoreError extends Error {
-  override name = 'MediaStoreError';
-  constructor(
-    readonly error: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /**
  * Whether the record still names the file it was made for. A playlist's record keeps the path it had
@@ -35,16 +24,15 @@ export class MediaStoreError extends Error {
  * track it holds with the same id and path is current; otherwise the media store must hold a file of
  * the same length at that path.
  */
-async function namesItsFile(track: Track, state: RootState, store: AudioStoreApi): Promise<boolean> {
+async function namesItsFile(track: Track, state: RootState, store: MediaRecordApi): Promise<boolean> {
   const { mediaFiles, isPlayList } = state.media;
   if (!isPlayList && mediaFiles.some((each) => each.id === track.id && each.url === track.url)) return true;
-  const answer = await store.getAll(FAST_SCAN);
-  if (!Array.isArray(answer)) throw new MediaStoreError(answer.error, answer.message);
-  return answer.some((item) => item.path === track.url && item.duration === track.duration);
+  const { isFile, item } = await store.record(track.url);
+  return isFile && item?.duration === track.duration;
 }
 
 /** Whether the record may be acted on; when not, the user is told where to find the track now. */
-async function mayActOn(track: Track, state: RootState, store: AudioStoreApi): Promise<boolean> {
+async function mayActOn(track: Track, state: RootState, store: MediaRecordApi): Promise<boolean> {
   const current = await namesItsFile(track, state, store);
   if (!current) showToast(CHANGED_ON_DISK_NOTICE);
   return current;
@@ -82,7 +70,7 @@ export function renameTrack(track: Track, newTitle: string, services: TrackFileS
       await fileSystem.move(track.url, newPath);
       await fileSystem.scanFile([{ path: newPath, mimeType: RESCAN_MEDIA_TYPE }]);
       await fileSystem.scanFile([{ path: track.url, mimeType: RESCAN_MEDIA_TYPE }]);
-      dispatch({ type: 'rename_track', payload: { ...track, title: newTitle, url: newPath } });
+      dispatch({ type: 'rename_track', payload: { ...track, title: newTitle, url: newPath }, previous: track });
     } catch (error) {
       showFailure(error);
     }

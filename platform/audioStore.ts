@@ -1,7 +1,7 @@
-import type { MediaItem, ReplayGain, ScanFailure, ScanOptions, ScanProgress, VersionedListing } from '@/api/media';
+import type { MediaItem, MediaRecord, ReplayGain, ScanFailure, ScanOptions, ScanProgress, VersionedListing } from '@/api/media';
 
 // The host's API is the one source of these shapes; the native store answers in the same form.
-export type { MediaItem, ReplayGain, ScanFailure, ScanOptions, ScanProgress, VersionedListing };
+export type { MediaItem, MediaRecord, ReplayGain, ScanFailure, ScanOptions, ScanProgress, VersionedListing };
 
 /**
  * What a query answers: the items in the store's own order, or, when the query failed, what the store
@@ -23,5 +23,11 @@ export interface MediaListingApi {
   progress(): Promise<ScanProgress>;
 }
 
-export declare const audioStore: AudioStoreApi & MediaListingApi;
+/** What the store holds for one path: the question a file change asks of its record, at any library size. */
+export interface MediaRecordApi {
+  /** A store that could not be reached, or that refuses the path, rejects. */
+  record(path: string): Promise<MediaRecord>;
+}
+
+export declare const audioStore: AudioStoreApi & MediaListingApi & MediaRecordApi;
 

@@ -1,5 +1,5 @@
-import { MEDIA_PATHS, type ScanProgress, type ScanRequest, type ScanResponse } from '@/api/media';
-import type { AudioStoreApi, ChangesResult, MediaListingApi } from './audioStore';
+import { MEDIA_PATHS, type MediaRecord, type PathRequest, type ScanProgress, type ScanRequest, type ScanResponse } from '@/api/media';
+import type { AudioStoreApi, ChangesResult, MediaListingApi, MediaRecordApi } from './audioStore';
 import { hostGet, hostRequest } from './hostClient.web';
 
 /** The host's media store: the music folder, with the tags and covers it reads. */
@@ -18,4 +18,5 @@ export const audioStore = {
     return 'failure' in response ? response.failure : response;
   },
   progress: () => hostGet<ScanProgress>(MEDIA_PATHS.progress),
-} satisfies AudioStoreApi & MediaListingApi;
+  record: (path) => hostRequest<MediaRecord>(MEDIA_PATHS.record, { path } satisfies PathRequest),
+} satisfies AudioStoreApi & MediaListingApi & MediaRecordApi;

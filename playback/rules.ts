@@ -40,21 +40,31 @@ export function currentPosition(state: PlayingState): number | undefined {
   return at < 0 ? undefined : at;
 }
 
-/** The list's track after the anchor, wrapping at the end; from no place, the first. Undefined where no track stands. */
-export function nextTrack(state: PlayingState): Track | undefined {
-  const list = state.media.mediaFiles;
-  const at = currentPosition(state);
-  if (at === undefined) return list[0];
-  return list[at === list.length - 1 ? 0 : at + 1];
+/** A playlist's entry whose file is missing is passed over: it cannot play. */
+const isPlayable = (track: Track) => !track.missing;
+
+/** The first playable track `step` places on from `at`, and on, wrapping; the one at `at` itself comes last. */
+function playableFrom(list: readonly Track[], at: number, step: 1 | -1): Track | undefined {
+  for (let n = 1; n <= list.length; n++) {
+    const track = list[(((at + step * n) % list.length) + list.length) % list.length];
+    if (track && isPlayable(track)) return track;
+  }
+  return undefined;
 }
 
-/** The list's track before the anchor, wrapping at the start; from no place, the last. Undefined where no track stands. */
+/** The list's playable track after the anchor, wrapping at the end; from no place, the first. Undefined where none stands. */
+export function nextTrack(state: PlayingState): Track | undefined {
+  return playableFrom(state.media.mediaFiles, currentPosition(state) ?? -1, 1);
+}
+
+/** The list's playable track before the anchor, wrapping at the start; from no place, the last. Undefined where none stands. */
 export function previousTrack(state: PlayingState): Track | undefined {
   const list = state.media.mediaFiles;
-  const at = currentPosition(state);
-  if (at === undefined) return list[list.length - 1];
-  return list[at === 0 ? list.length - 1 : at - 1];
+  return playableFrom(list, currentPosition(state) ?? list.length, -1);
 }
+
+/** The first playable track of a list, as "Play All" starts it. */
+export const firstPlayable = (list: readonly Track[]): Track | undefined => playableFrom(list, -1, 1);
 
 /** A small seeded generator (mulberry32): a round's order follows from its seed alone. */
 function seeded(seed: number): RandomSource {
@@ -131,10 +141,15 @@ function nextFromList(state: PlayingState, random: RandomSource): (Pick<Move, 't
     const track = nextTrack(state);
     return track && { track, album: [], shuffleRound: null, from: null };
   }
-  if (media.mediaFiles.length === 0) return undefined;
+  const list = media.mediaFiles;
+  if (!list.some(isPlayable)) return undefined;
   const from = currentRound(state, random);
-  const round = from.step + 1 < from.length ? { ...from, step: from.step + 1 } : { seed: newSeed(random), length: from.length, first: -1, step: 0 };
-  return { track: media.mediaFiles[roundOrder(round)[round.step]!]!, album: [], shuffleRound: round, from };
+  let round = from;
+  // Missing entries take their turn in the round without playing.
+  do {
+    round = round.step + 1 < round.length ? { ...round, step: round.step + 1 } : { seed: newSeed(random), length: round.length, first: -1, step: 0 };
+  } while (!isPlayable(list[roundOrder(round)[round.step]!]!));
+  return { track: list[roundOrder(round)[round.step]!]!, album: [], shuffleRound: round, from };
 }
 
 /** Next: the first of Up next, which leaves it; then the list, from the last track played from it. */
@@ -182,10 +197,13 @@ export function previousMove(state: PlayingState, random: RandomSource = Math.ra
     const track = previousTrack(state);
     return track && { track, order: { ...orderOf(playback), album: [], resumeFrom: null } };
   }
-  if (media.mediaFiles.length === 0) return undefined;
-  const round = currentRound(state, random);
-  const back = { ...round, step: round.step > 0 ? round.step - 1 : round.length - 1 };
-  return { track: media.mediaFiles[roundOrder(back)[back.step]!]!, order: { ...orderOf(playback), album: [], resumeFrom: null, shuffleRound: back } };
+  const list = media.mediaFiles;
+  if (!list.some(isPlayable)) return undefined;
+  let back = currentRound(state, random);
+  do {
+    back = { ...back, step: back.step > 0 ? back.step - 1 : back.length - 1 };
+  } while (!isPlayable(list[roundOrder(back)[back.step]!]!));
+  return { track: list[roundOrder(back)[back.step]!]!, order: { ...orderOf(playback), album: [], resumeFrom: null, shuffleRound: back } };
 }
 
 /**

@@ -2,11 +2,13 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { TrackOptionsSheet } from '@/library/TrackOptionsSheet';
-import { TrackRow } from '@/library/TrackRow';
+import { MISSING_FILE_NOTICE, TrackRow } from '@/library/TrackRow';
 import { setPlayList } from '@/media/scan';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
+import { showToast } from '@/notices/toast';
 import { setCurrentTrack } from '@/playback/control';
+import { firstPlayable } from '@/playback/rules';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { Track } from '@/state/track';
 import { Icon } from '@/ui/Icon';
@@ -30,8 +32,13 @@ export function PlaylistScreen() {
   useMiniPlayerOnFocus('hidden');
 
   const playAll = () => {
+    const first = firstPlayable(tracks);
+    if (!first) {
+      showToast(MISSING_FILE_NOTICE);
+      return;
+    }
     dispatch(setPlayList(tracks));
-    void dispatch(setCurrentTrack(tracks[0]));
+    void dispatch(setCurrentTrack(first));
   };
   const renderItem = useCallback<ListRenderItem<Track>>(({ item }) => <TrackRow item={item} setOptions={openOptions} />, [openOptions]);
 

@@ -13,7 +13,8 @@ export interface LyricsRecord {
 export type Action =
   | { type: 'get_media_success'; payload: Track[]; listedFrom?: ListedFrom }
   | { type: 'set_play_list'; payload: Track[] }
-  | { type: 'rename_track'; payload: Track }
+  /** `previous`: the record as it was, so that every record naming its file can follow. */
+  | { type: 'rename_track'; payload: Track; previous: Track }
   | { type: 'delete_track'; payload: Track }
   | { type: 'show_footer' }
   | { type: 'hide_footer' }
@@ -34,6 +35,7 @@ export type Action =
   | { type: 'remove_from_playlist'; payload: { playlistTitle: string; title: string; artist: string } }
   | { type: 'rename_playlist'; payload: { oldTitle: string; newTitle: string } }
   | { type: 'delete_playlist'; payload: string }
+  | { type: 'import_playlist'; payload: { title: string; entries: Track[] } }
   | { type: 'set_theme'; payload: ThemeName }
   | { type: 'set_top_tabs'; payload: TopTabKey[] }
   | { type: 'set_levelling'; payload: Levelling }

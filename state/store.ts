@@ -45,16 +45,13 @@ function putRestored<Slice extends PersistedSlice>(into: PersistedState, slice: 
   into[slice] = form.restore ? form.restore(stored) : stored;
 }
 
-function editedPlaylistTitle(action: Action): string | undefined {
-  if (action.type === 'add_to_playlist') return action.payload.title;
-  if (action.type === 'remove_from_playlist') return action.payload.playlistTitle;
-  return undefined;
-}
+/** The actions that change a playlist's entries in place, which the playing list, when it is that playlist, follows. */
+const EDITS_ENTRIES: ReadonlySet<string> = new Set<Action['type']>(['add_to_playlist', 'remove_from_playlist', 'rename_track']);
 
 /**
  * While a playlist is the playing list, `mediaFiles` is that playlist's own list (the very array that
- * "set_play_list" carried), so adding to or removing from the playlist changes the playing list too.
- * Restored slices are separate arrays, so the link does not survive a restart.
+ * "set_play_list" carried), so adding to or removing from the playlist, or renaming one of its files,
+ * changes the playing list too. Restored slices are separate arrays, so the link does not survive a restart.
  */
 export function rootReducer(state: RootState | undefined, action: Action | RestoreAction): RootState {
   // Each stored slice replaces its value whole; the persistor validated their form.
@@ -64,11 +61,10 @@ export function rootReducer(state: RootState | undefined, action: Action | Resto
     return next;
   }
   const next = sliceReducer(state, action);
-  const title = editedPlaylistTitle(action);
-  if (state === undefined || title === undefined || !state.media.isPlayList) return next;
-  const before = state.playlists[title];
-  const after = next.playlists[title];
-  if (before === undefined || before !== state.media.mediaFiles || after === before || after === undefined) return next;
+  if (state === undefined || !EDITS_ENTRIES.has(action.type) || !state.media.isPlayList) return next;
+  const playing = Object.keys(state.playlists).find((title) => state.playlists[title] === state.media.mediaFiles);
+  const after = playing === undefined ? undefined : next.playlists[playing];
+  if (after === undefined || after === state.media.mediaFiles) return next;
   return { ...next, media: { ...next.media, mediaFiles: after } };
 }
 

@@ -20,6 +20,8 @@ export interface Track {
   discNumber: number | null;
   /** Absent when the file carries no ReplayGain. */
   replayGain?: ReplayGain;
+  /** Only on a playlist's entry: the last scan listed no file at `url`, nor one file that is clearly this one. */
+  missing?: true;
 }
 
 /** The current track before any real track was loaded. */

@@ -26,6 +26,8 @@ export interface EncodedTrackList {
   discNumber: (number | null)[];
   /** Track gain, track peak, album gain, album peak; null for a track without ReplayGain. */
   replayGain: (GainColumns | null)[];
+  /** Positions of the playlist entries marked missing; absent when there are none. */
+  missing?: number[];
 }
 
 type GainColumns = [number | null, number | null, number | null, number | null];
@@ -81,6 +83,7 @@ export function encodeTrackList(tracks: readonly Track[]): EncodedTrackList {
     list.discNumber.push(track.discNumber);
     const gain = track.replayGain;
     list.replayGain.push(gain ? [gain.trackGainDb, gain.trackPeak, gain.albumGainDb, gain.albumPeak] : null);
+    if (track.missing) (list.missing ??= []).push(list.id.length - 1);
   }
   return list;
 }
@@ -147,6 +150,10 @@ export function decodeTrackList(list: EncodedTrackList): Track[] {
   };
   const { id, duration, dir, file, title, artwork, artist, album, index, folder } = list;
   const { trackNumber, discNumber, replayGain } = withNumbers(list, count);
+  const { missing } = list;
+  if (missing !== undefined && !(isColumn(missing, Array.isArray(missing) ? missing.length : -1, 'number') && missing.every((at) => Number.isInteger(at) && at >= 0 && at < count))) {
+    throw new TrackListFormatError('The stored column "missing" is malformed');
+  }
   const tracks: Track[] = new Array(count);
   // Plain loops and one record literal per track: this runs for every track of the library at each start.
   for (let n = 0; n < count; n++) {
@@ -168,5 +175,6 @@ export function decodeTrackList(list: EncodedTrackList): Track[] {
     if (gain !== null) track.replayGain = replayGainOf(gain);
     tracks[n] = track;
   }
+  for (const at of missing ?? []) tracks[at]!.missing = true;
   return tracks;
 }

@@ -1,19 +1,30 @@
 import fs from 'node:fs';
 import { fsPath } from '../fileNames';
 
-function mtimeOf(folder: string): Promise<number | undefined> {
-  return new Promise((resolve) => fs.stat(fsPath(folder), (error, stat) => resolve(error ? undefined : stat.mtimeMs)));
+/** A folder's identity and last change, as a walk saw them. */
+export interface FolderStamp {
+  ino: number;
+  mtimeMs: number;
+}
+
+export function stampOf(folder: string): Promise<FolderStamp | undefined> {
+  return new Promise((resolve) => fs.stat(fsPath(folder), (error, stat) => resolve(error ? undefined : { ino: stat.ino, mtimeMs: stat.mtimeMs })));
+}
+
+interface Watched {
+  watcher: fs.FSWatcher;
+  /** The folder the watch is on; undefined until its first stat is in. */
+  ino: number | undefined;
 }
 
 /**
- * Watches the folders a walk went through, each on its own (one watch per folder, not per file): any
+ * Watches the folders the walks went through, each on its own (one watch per folder, not per file): any
  * entry added, removed or written in one of them counts as a change. A watch that cannot be set up or
- * fails counts as a change too, so the next scan walks again rather than trusting what it cannot see.
+ * fails counts as a change too, so the next listing walks again rather than trusting what it cannot see.
+ * Watches outlive a walk: the next walk of any listing keeps them, so none of the others misses a change.
  */
 export class FolderWatch {
-  private readonly watchers = new Map<string, fs.FSWatcher>();
-  /** Each watched folder's modification time when its watch began. */
-  private readonly mtimes = new Map<string, number>();
+  private readonly watched = new Map<string, Watched>();
   /** Grows with every change seen; equal counts mean nothing changed in between. */
   changes = 0;
 
@@ -21,39 +32,55 @@ export class FolderWatch {
     this.changes++;
   };
 
-  add(folder: string): void {
-    if (this.watchers.has(folder)) return;
+  private start(folder: string): Watched | undefined {
     try {
       const watcher = fs.watch(fsPath(folder), { persistent: false }, this.changed);
+      const watched: Watched = { watcher, ino: undefined };
       watcher.on('error', () => {
         this.changed();
-        watcher.close();
-        this.watchers.delete(folder);
+        this.stop(folder, watched);
       });
-      this.watchers.set(folder, watcher);
+      this.watched.set(folder, watched);
+      return watched;
     } catch {
       this.changed();
-      return;
+      return undefined;
     }
-    void mtimeOf(folder).then((mtime) => (mtime === undefined ? this.changed() : this.mtimes.set(folder, mtime)));
+  }
+
+  private stop(folder: string, watched: Watched): void {
+    watched.watcher.close();
+    if (this.watched.get(folder) === watched) this.watched.delete(folder);
   }
 
   /**
-   * Whether every watched folder still has the modification time it had when its watch began: an entry
-   * added, removed or renamed shows here at once, before the watch has told of it. A file written in
-   * place changes no folder's time; that is the watch's to tell.
+   * Watches the folder (a walk calls this before reading it, so that no change after the read goes
+   * unseen) and answers its stamp. A folder replaced by another of the same name gets a new watch, and
+   * that counts as a change: the old watch saw nothing of the new folder.
    */
-  async foldersUnchanged(): Promise<boolean> {
-    const folders = [...this.mtimes];
-    const now = await Promise.all(folders.map(([folder]) => mtimeOf(folder)));
-    return folders.every(([, mtime], i) => now[i] === mtime);
+  async add(folder: string): Promise<FolderStamp | undefined> {
+    let watched = this.watched.get(folder) ?? this.start(folder);
+    const stamp = await stampOf(folder);
+    if (stamp === undefined) {
+      this.changed();
+      return undefined;
+    }
+    if (watched && watched.ino !== undefined && watched.ino !== stamp.ino) {
+      this.changed();
+      this.stop(folder, watched);
+      watched = this.start(folder);
+    }
+    if (watched && watched.ino === undefined) watched.ino = stamp.ino;
+    return stamp;
   }
 
-  /** Drops every watch: the next walk sets them up anew, so folders that are gone lose theirs. */
-  clear(): void {
-    for (const watcher of this.watchers.values()) watcher.close();
-    this.watchers.clear();
-    this.mtimes.clear();
+  /** Drops the watches of every folder not in `kept`: gone from the disk, or walked by no listing held. */
+  keepOnly(kept: ReadonlySet<string>): void {
+    for (const [folder, watched] of this.watched) if (!kept.has(folder)) this.stop(folder, watched);
+  }
+
+  close(): void {
+    this.keepOnly(new Set());
     this.changed();
   }
 }

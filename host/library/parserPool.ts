@@ -134,7 +134,6 @@ export class ParserPool {
       // which over 100,000 files left the host's allocator some 40 MB larger.
       serialization: 'json',
     });
-    // An idle pool never keeps the host's process alive.
     child.unref();
     child.channel?.unref();
     const reader: Reader = { child, running: new Map(), alone: false };
@@ -148,7 +147,8 @@ export class ParserPool {
         reader.alone = false;
         // The one beyond the rest goes as soon as its suspect is read.
         if (this.readers.size > this.maxReaders) return this.stop(reader, 'idle');
-        reader.idleTimer = setTimeout(() => this.stop(reader, 'idle'), this.idleMs);
+        // An idle pool never keeps the host's process alive: neither its readers nor this timer.
+        reader.idleTimer = setTimeout(() => this.stop(reader, 'idle'), this.idleMs).unref();
       }
       this.dispatch();
     });

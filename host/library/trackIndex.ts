@@ -60,6 +60,7 @@ export class TrackIndex {
   private readonly removeUnder: Database.Statement<[string, string]>;
   private readonly selectPage: Database.Statement<[string, number], StoredRow>;
   private readonly selectAny: Database.Statement<[], unknown>;
+  private readonly selectOne: Database.Statement<[string], StoredRow>;
   private readonly texts = new TextPool();
 
   constructor(dataDir: string) {
@@ -93,6 +94,7 @@ export class TrackIndex {
     this.removeUnder = this.db.prepare('DELETE FROM files WHERE substr(path, 1, length(?)) = ?');
     this.selectPage = this.db.prepare<[string, number], StoredRow>('SELECT * FROM files WHERE path > ? ORDER BY path LIMIT ?').raw(true);
     this.selectAny = this.db.prepare<[], unknown>('SELECT 1 FROM files LIMIT 1');
+    this.selectOne = this.db.prepare<[string], StoredRow>('SELECT * FROM files WHERE path = ?').raw(true);
   }
 
   private shared(text: string | null): string | null {
@@ -134,6 +136,12 @@ export class TrackIndex {
     } finally {
       this.texts.clear();
     }
+  }
+
+  /** What the index remembers of one file, if anything. */
+  row(file: string): IndexRow | undefined {
+    const stored = this.selectOne.get(file);
+    return stored && this.fromStored(stored);
   }
 
   isEmpty(): boolean {

@@ -60,6 +60,7 @@ async function askEverything(target: string) {
   return {
     reads: [await host.get(MEDIA_PATHS.stream, { path: target }), await host.get(MEDIA_PATHS.cover, { path: target })],
     exists: await host.post(MEDIA_PATHS.exists, { path: target }),
+    record: await host.post(MEDIA_PATHS.record, { path: target }),
     rescan: await host.post(MEDIA_PATHS.rescan, { paths: [{ path: target, mimeType: 'audio/mpeg' }] }),
     changes: [
       await host.post(MEDIA_PATHS.remove, { path: target }),
@@ -79,14 +80,15 @@ function expectRefused(responses: { statusCode: number; body: string; json: () =
 }
 
 it.each(escapes)('a path with %s is refused by every endpoint with a 4xx, touching nothing', async (_case, escape) => {
-  const { reads, exists, rescan, changes } = await askEverything(escape(host));
-  expectRefused([...reads, exists, rescan, ...changes]);
+  const { reads, exists, record, rescan, changes } = await askEverything(escape(host));
+  expectRefused([...reads, exists, record, rescan, ...changes]);
   expectCanariesUntouched();
 });
 
 it.each(lookalikes)('a path with %s names nothing outside', async (_case, lookalike) => {
-  const { reads, exists, rescan, changes } = await askEverything(lookalike(host));
+  const { reads, exists, record, rescan, changes } = await askEverything(lookalike(host));
   expect(exists.json()).toEqual({ exists: false });
+  expect(record.json()).toEqual({ exists: false, isFile: false });
   expect(rescan.statusCode).toBe(204);
   expectRefused([...reads, ...changes]);
   expectCanariesUntouched();
@@ -95,6 +97,7 @@ it.each(lookalikes)('a path with %s names nothing outside', async (_case, lookal
 describe('symlinks', () => {
   it('a link to a file outside is neither streamed nor listed', async () => {
     expect((await host.get(MEDIA_PATHS.stream, { path: path.join(host.music, 'escape.mp3') })).statusCode).toBe(403);
+    expect((await host.post(MEDIA_PATHS.record, { path: path.join(host.music, 'escape.mp3') })).json()).toEqual({ exists: true, isFile: false });
     expect((await host.scan()).map((item) => item.path)).toEqual([inside]);
   });
 

@@ -275,6 +275,101 @@ describe('the listing by version', () => {
   });
 });
 
+describe('the listing and the folder watch', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await startTestHost((music) => generateLibrary({ out: music, count: 12, edgeCases: false }));
+  });
+  afterAll(() => host.close());
+
+  const coverListing = async (known?: string) => {
+    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(known ? { known } : {}) };
+    return (await host.post(MEDIA_PATHS.scan, body)).json<ScanResponse>();
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+  it('shows a file retagged in place, which changes no folder, at the next listing', async () => {
+    const first = await coverListing();
+    if (!('items' in first)) throw new Error(JSON.stringify(first));
+    const song = first.items.find((item) => item.path.endsWith('.mp3'))!;
+    const folder = path.dirname(song.path);
+    const folderTime = fs.statSync(folder).mtimeMs;
+    // A listing of another kind walks too; it must leave this one's watch standing.
+    await host.scan();
+    fs.writeFileSync(song.path, writers.mp3({ title: 'Retagged in place' }, { durationMs: 1000 }));
+    expect(fs.statSync(folder).mtimeMs).toBe(folderTime);
+    await settle();
+    const next = await coverListing(first.version);
+    if (!('items' in next)) throw new Error(`the retag went unseen: ${JSON.stringify(next)}`);
+    expect(byPath(next.items).get(song.path)?.title).toBe('Retagged in place');
+  });
+});
+
+describe('the record of one path', () => {
+  let host: TestHost;
+  let manifest: LibraryManifest;
+  beforeAll(async () => {
+    host = await startTestHost((music) => {
+      manifest = generateLibrary({ out: music, count: 8 });
+    });
+    await host.scan();
+  });
+  afterAll(() => host.close());
+
+  const record = async (file: string) => {
+    const response = await host.post(MEDIA_PATHS.record, { path: file });
+    return { status: response.statusCode, body: response.json<unknown>() };
+  };
+
+  it('tells an audio file with its indexed tags and length, in a small answer, reading nothing again', async () => {
+    const entry = manifest.entries.find((e) => e.kind === 'track' && e.tags.title && e.tags.artist)!;
+    const read = host.ctx.library.readCount;
+    const response = await host.post(MEDIA_PATHS.record, { path: entry.path });
+    expect(response.json()).toEqual({
+      exists: true,
+      isFile: true,
+      item: {
+        path: entry.path,
+        title: entry.tags.title,
+        author: entry.tags.artist,
+        album: entry.tags.album ?? UNKNOWN_TAG,
+        duration: expect.any(Number),
+        trackNumber: null,
+        discNumber: null,
+        albumArtist: null,
+        year: null,
+      },
+    });
+    expect(Math.abs(response.json<{ item: MediaItem }>().item.duration - entry.durationMs)).toBeLessThan(60);
+    expect(response.body.length).toBeLessThan(1000);
+    expect(host.ctx.library.readCount).toBe(read);
+  });
+
+  it.each([
+    ['a missing file', (music: string) => path.join(music, 'nothing here.mp3'), { exists: false, isFile: false }],
+    ['a file in a missing folder', (music: string) => path.join(music, 'gone', 'x.mp3'), { exists: false, isFile: false }],
+    ['a folder', (music: string) => path.join(music, 'Edge Cases'), { exists: true, isFile: false }],
+    ['a file that is no audio', (music: string) => path.join(music, 'Edge Cases', 'readme.txt'), { exists: true, isFile: true }],
+  ])('tells %s without an item', async (_, place, expected) => {
+    expect(await record(place(host.music))).toEqual({ status: 200, body: expected });
+  });
+
+  it('reads a file changed since it was indexed before it answers', async () => {
+    const file = path.join(host.music, 'Edge Cases', 'retagged.mp3');
+    fs.writeFileSync(file, writers.mp3({ title: 'Before' }, { durationMs: 1000 }));
+    await host.scan();
+    fs.writeFileSync(file, writers.mp3({ title: 'After, longer' }, { durationMs: 2000 }));
+    expect((await record(file)).body).toMatchObject({ item: { title: 'After, longer' } });
+  });
+
+  it.each([
+    ['outside the music folder', (root: string) => path.join(root, 'data', 'storage.sqlite'), 403],
+    ['relative', () => 'Music/x.mp3', 400],
+  ])('refuses a path %s', async (_, place, status) => {
+    expect((await record(place(host.root))).status).toBe(status);
+  });
+});
+
 describe('the progress of a scan', () => {
   it('tells files read of files found while a scan runs, and zeros once it is over', async () => {
     const host = await startTestHost((music) => generateLibrary({ out: music, count: 200, edgeCases: false }), { readers: 1, perReader: 2 });
@@ -300,19 +395,28 @@ describe('the progress of a scan', () => {
 });
 
 describe('a host that starts', () => {
-  it('indexes the music folder before the app asks, so a file added while it was down is read by then', async () => {
-    const first = await startTestHost((music) => generateLibrary({ out: music, count: 10, edgeCases: false }));
+  it('indexes the music folder before the app asks, so a file added or retagged while it was down is read by then', async () => {
+    let retagged = '';
+    const first = await startTestHost((music) => {
+      generateLibrary({ out: music, count: 10, edgeCases: false });
+      retagged = path.join(music, 'retagged.mp3');
+      fs.writeFileSync(retagged, writers.mp3({ title: 'Fresh' }, { durationMs: 1000 }));
+    });
     const scanBody = { ...fastScan, cover: true, coverFolder: first.coverFolder };
     try {
       const listed = (await first.post(MEDIA_PATHS.scan, scanBody)).json<{ items: MediaItem[]; version: string }>();
       await first.app.close();
       const added = path.join(first.music, 'added.mp3');
       fs.writeFileSync(added, writers.mp3({ title: 'Added while down' }, { durationMs: 1000 }));
+      // Retagged in place to a file of the same size: only its modification time tells.
+      const size = fs.statSync(retagged).size;
+      fs.writeFileSync(retagged, writers.mp3({ title: 'After' }, { durationMs: 1000 }));
+      expect(fs.statSync(retagged).size).toBe(size);
 
       const restarted = await buildHost(first.ctx.config, 'test-token');
       try {
         await prepareMediaIndex(restarted.ctx);
-        expect(restarted.ctx.library.readCount).toBe(1);
+        expect(restarted.ctx.library.readCount).toBe(2);
         const response = await restarted.app.inject({
           method: 'POST',
           url: MEDIA_PATHS.scan,
@@ -321,7 +425,8 @@ describe('a host that starts', () => {
         });
         const answer = response.json<{ items: MediaItem[] }>();
         expect(byPath(answer.items).get(added)?.title).toBe('Added while down');
-        expect(restarted.ctx.library.readCount).toBe(1);
+        expect(byPath(answer.items).get(retagged)?.title).toBe('After');
+        expect(restarted.ctx.library.readCount).toBe(2);
       } finally {
         await restarted.app.close();
       }

@@ -2,12 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { COVER_FOLDER_NAME, LIBRARY_SCAN, MEDIA_PATHS, type MediaPermissionResponse, type ScanProgress, type ScanRequest, type ScanResponse, type VersionedListing } from '../../api/media';
+import { COVER_FOLDER_NAME, LIBRARY_SCAN, MEDIA_PATHS, type MediaPermissionResponse, type MediaRecord, type PathRequest, type ScanProgress, type ScanRequest, type ScanResponse, type VersionedListing } from '../../api/media';
 import type { HostContext, RouteModule } from '../context';
 import { errorMessage } from '../errorMessage';
 import type { Listing } from '../library/mediaLibrary';
 import { PathError, type Confinement } from '../paths';
-import { pathSchema } from './schemas';
+import { pathBody, pathSchema } from './schemas';
 
 const scanBody = {
   type: 'object',
@@ -93,6 +93,11 @@ export const mediaRoutes: RouteModule = (app, { paths, library }) => {
     }
     if ('unchanged' in listing) return listing;
     return reply.type('application/json; charset=utf-8').send(Readable.from(listingJson(listing)));
+  });
+
+  app.post<{ Body: PathRequest }>(MEDIA_PATHS.record, { schema: { body: pathBody } }, async (request): Promise<MediaRecord> => {
+    const { real } = await paths.entry(request.body.path, ['music']);
+    return library.record(await paths.rootPath('music'), real);
   });
 
   app.get(MEDIA_PATHS.progress, async (): Promise<ScanProgress> => {

@@ -45,13 +45,14 @@ describe('renameTrack', () => {
     expect(store.getState().media).toBe(before);
   });
 
-  it('keeps the old record in playlists and as the current track', async () => {
+  it('renames the file in playlists and as the current track too, under the same id', async () => {
     const { song, store, services } = setUp('/storage/Music/old song.mp3');
     store.dispatch(addToPlaylist('Favourites', song));
     store.dispatch({ type: 'current_track', payload: song });
     await store.dispatch(renameTrack(song, 'Night Drive', services));
-    expect(store.getState().playlists.Favourites).toEqual([song]);
-    expect(store.getState().playback.currentTrack).toEqual(song);
+    const renamed = { ...song, title: 'Night Drive', url: '/storage/Music/Night Drive.mp3' };
+    expect(store.getState().playlists.Favourites).toEqual([renamed]);
+    expect(store.getState().playback.currentTrack).toEqual(renamed);
   });
 
   it.each([
@@ -105,19 +106,19 @@ describe('a record that no longer names its file', () => {
   const two = track(1, { id: '2000:1', duration: 2000, url: '/m/two.mp3', title: 'Two' });
 
   /**
-   * Favourites holds One; then One is renamed "First" and Two "one", so the old record of One names
-   * the path that Two's audio now has.
+   * One is renamed "First" and Two "one"; Favourites holds a record of One taken before (as one kept from
+   * before the files changed outside the app), which names the path that Two's audio now has.
    */
   async function renameBoth() {
     const store = createStore();
     store.dispatch({ type: 'get_media_success', payload: [one, two] });
-    store.dispatch(addToPlaylist('Favourites', one));
     const disk = new MemoryFiles(new Map([[one.url, 'audio of One'], [two.url, 'audio of Two']]));
     const mediaStore = new MemoryMediaStore(disk, (content) => (content === 'audio of One' ? one.duration : two.duration));
     const services = { files: disk, audioStore: mediaStore };
     await store.dispatch(renameTrack(one, 'First', services));
     await store.dispatch(renameTrack(store.getState().media.mediaFiles[1]!, 'one', services));
     expect([...disk.tree]).toEqual([['/m/First.mp3', 'audio of One'], ['/m/one.mp3', 'audio of Two']]);
+    store.dispatch(addToPlaylist('Favourites', one));
     disk.calls.length = 0;
     return { store, disk, mediaStore, services, stale: store.getState().playlists.Favourites![0]! };
   }
@@ -126,13 +127,16 @@ describe('a record that no longer names its file', () => {
     ['with the scanned list showing', false],
     ['while its playlist is the playing list', true],
   ])('is neither deleted nor renamed %s: a toast says so and nothing is touched', async (_, playing) => {
-    const { store, disk, services, stale } = await renameBoth();
+    const { store, disk, mediaStore, services, stale } = await renameBoth();
     if (playing) store.dispatch({ type: 'set_play_list', payload: store.getState().playlists.Favourites! });
     const before = store.getState();
+    mediaStore.recordsAsked.length = 0;
     await store.dispatch(deleteTrack(stale, services));
     await store.dispatch(renameTrack(stale, 'Gone', services));
 
     expect(shownToasts()).toEqual([CHANGED_ON_DISK_NOTICE, CHANGED_ON_DISK_NOTICE]);
+    // One question about the one path each time, never the whole listing.
+    expect(mediaStore.recordsAsked).toEqual([stale.url, stale.url]);
     expect([...disk.tree]).toEqual([['/m/First.mp3', 'audio of One'], ['/m/one.mp3', 'audio of Two']]);
     expect(disk.calls).toEqual([]);
     expect(store.getState()).toBe(before);

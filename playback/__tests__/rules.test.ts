@@ -1,7 +1,7 @@
 import { track } from '@/test/fixtures';
 import { PLACEHOLDER_TRACK, type CurrentTrack, type Track } from '@/state/track';
 import { initialPlayback } from '@/state/slices/playback';
-import { chosenMove, currentPosition, endMove, nextMove, nextTrack, previousMove, previousTrack, type Move, type PlayingState } from '../rules';
+import { chosenMove, currentPosition, endMove, firstPlayable, nextMove, nextTrack, previousMove, previousTrack, type Move, type PlayingState } from '../rules';
 
 const scanned = [0, 1, 2, 3, 4].map((n) => track(n));
 
@@ -17,6 +17,10 @@ const never = () => {
 };
 
 const titleOf = (chosen: Track | undefined) => chosen?.title;
+
+/** Plays a move as the store would: the track becomes the current one and the order the move's. */
+const after = (state: PlayingState, move: Move | undefined): PlayingState => ({ ...state, playback: { ...state.playback, ...move!.order, currentTrack: move!.track } });
+
 
 describe('currentPosition', () => {
   it.each<[string, PlayingState, number | undefined]>([
@@ -76,6 +80,39 @@ describe('next and previous', () => {
   });
 });
 
+describe('missing playlist entries', () => {
+  const missing = (n: number, title: string) => track(n, { title, missing: true });
+  const playlist = [missing(10, 'M1'), track(11, { title: 'P1' }), missing(12, 'M2'), track(13, { title: 'P2' }), missing(14, 'M3')];
+  const inPlaylist = (current: CurrentTrack, fields: Partial<PlayingState['playback']> = {}) => playing(current, playlist, { isPlayList: true, ...fields });
+
+  it.each<[string, PlayingState, string | undefined, string | undefined]>([
+    ['are passed over by next and previous', inPlaylist(playlist[1]!), 'P2', 'P2'],
+    ['are passed over across the wrap at either end', inPlaylist(playlist[3]!), 'P1', 'P1'],
+    ['are passed over when the list is entered at its ends', inPlaylist(PLACEHOLDER_TRACK), 'P1', 'P2'],
+    ['leave the one playable entry to start again', playing(track(11), [missing(10, 'M1'), track(11, { title: 'P1' })], { isPlayList: true }), 'P1', 'P1'],
+    ['leave nothing to play when every entry is missing', playing(track(11), [missing(10, 'M1'), missing(12, 'M2')], { isPlayList: true }), undefined, undefined],
+  ])('%s', (_, state, next, previous) => {
+    expect(titleOf(nextMove(state, never)?.track)).toBe(next);
+    expect(titleOf(previousMove(state, never)?.track)).toBe(previous);
+  });
+
+  it('are never picked with shuffle on, nor after the end of a track', () => {
+    for (const r of [0, 0.3, 0.6, 0.99]) {
+      let state = inPlaylist(playlist[1]!, { shuffle: true });
+      for (let k = 0; k < 6; k++) {
+        state = after(state, nextMove(state, always(r)));
+        expect(state.playback.currentTrack.title).toMatch(/^P/);
+      }
+    }
+    expect(titleOf(endMove(inPlaylist(playlist[3]!), never)?.track)).toBe('P1');
+  });
+
+  it('are passed over by "Play All", which starts the first playable entry', () => {
+    expect(titleOf(firstPlayable(playlist))).toBe('P1');
+    expect(firstPlayable([missing(1, 'M')])).toBeUndefined();
+  });
+});
+
 describe('the end of a track', () => {
   it.each<[string, PlayingState, string | undefined]>([
     ['repeats the current track with loop on', playing(track(4), scanned, { loop: true }), 'Song 4'],
@@ -89,8 +126,6 @@ describe('the end of a track', () => {
   });
 });
 
-/** Plays a move as the store would: the track becomes the current one and the order the move's. */
-const after = (state: PlayingState, move: Move | undefined): PlayingState => ({ ...state, playback: { ...state.playback, ...move!.order, currentTrack: move!.track } });
 
 describe('Up next', () => {
   it('plays its tracks first, each leaving it, then the list goes on from the last list track', () => {

@@ -85,6 +85,51 @@ describe('the Playlist screen', () => {
   });
 });
 
+describe('missing entries on the Playlist screen', () => {
+  /** Road holds tracks 0 to 3; the scan no longer lists 0 and 2. */
+  async function openWithMissing() {
+    const store = storeWithRoad([track(0), track(1), track(2), track(3)]);
+    store.dispatch({ type: 'get_media_success', payload: [track(1), track(3)] });
+    await openRoad(store);
+    return store;
+  }
+  const subtitles = () => screen.queryAllByTestId('track-row').map((row) => row.querySelectorAll('[dir="auto"]')[1]?.textContent);
+
+  it('show with "File not found" instead of the artist, and a tap only says the file is gone', async () => {
+    const store = await openWithMissing();
+    expect(rowTitles()).toEqual(['Song 0', 'Song 1', 'Song 2', 'Song 3']);
+    expect(subtitles()).toEqual(['File not found', track(1).artist, 'File not found', track(3).artist]);
+    fireEvent.click(screen.getAllByTestId('track-row')[3]!);
+    await waitFor(() => expect(store.getState().playback.currentTrack).toEqual(track(3)));
+    player.calls.length = 0;
+    const before = store.getState();
+    fireEvent.click(screen.getAllByTestId('track-row')[2]!);
+    await act(async () => {});
+    expect(shownToasts()).toEqual(['This file is no longer in your music folder']);
+    expect(player.calls).toEqual([]);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('"Play All" starts the first entry that is there, and counts every entry on the Playlists page', async () => {
+    const store = await openWithMissing();
+    fireEvent.click(screen.getByText('Play All'));
+    await waitFor(() => expect(store.getState().playback.currentTrack).toEqual(track(1)));
+    expect(store.getState().media.mediaFiles).toHaveLength(4);
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('4 tracks')).toBeTruthy();
+  });
+
+  it('"Play All" with every entry missing only says so', async () => {
+    const store = storeWithRoad([track(0)]);
+    store.dispatch({ type: 'get_media_success', payload: [] });
+    await openRoad(store);
+    const before = store.getState();
+    fireEvent.click(screen.getByText('Play All'));
+    expect(shownToasts()).toEqual(['This file is no longer in your music folder']);
+    expect(store.getState()).toBe(before);
+  });
+});
+
 describe('the add-to-playlist screen', () => {
   async function openAdding(store: AppStore, song: Track) {
     renderWithStore(<PlaylistsStack />, store);

@@ -1,6 +1,6 @@
 import type { KeyValueApi } from '@/platform/keyValue';
 import { PERSIST_KEY, persistStore, whenRestored, type PersistHandlers, type Persistor } from '../persistence';
-import { addToPlaylist } from '../slices/playlists';
+import { addToPlaylist, removeFromPlaylist } from '../slices/playlists';
 import { setTheme } from '../slices/settings';
 import { createStore, type AppStore } from '../store';
 import { track } from '@/test/fixtures';
@@ -226,16 +226,22 @@ describe('persistence', () => {
     }
   });
 
-  it('restores a playing playlist as a list of its own', async () => {
+  it('restores a playing playlist as a list of its own, its missing entries still missing', async () => {
     const storage = new MemoryStorage();
     const first = await restoredStore(storage);
     first.store.dispatch(addToPlaylist('Favourites', track(1)));
+    first.store.dispatch(addToPlaylist('Favourites', track(3)));
+    first.store.dispatch({ type: 'delete_track', payload: track(3) });
     first.store.dispatch({ type: 'set_play_list', payload: first.store.getState().playlists.Favourites! });
     await first.persistor.flush();
 
     const { store } = await restoredStore(storage);
+    const missing = [track(1), { ...track(3), missing: true }];
+    expect(store.getState().media.mediaFiles).toEqual(missing);
+    expect(store.getState().playlists.Favourites).toEqual(missing);
+    store.dispatch(removeFromPlaylist('Favourites', track(3)));
     store.dispatch(addToPlaylist('Favourites', track(2)));
     expect(store.getState().playlists.Favourites).toHaveLength(2);
-    expect(store.getState().media.mediaFiles).toHaveLength(1);
+    expect(store.getState().media.mediaFiles).toHaveLength(2);
   });
 });

@@ -44,21 +44,24 @@ describe('the media rules', () => {
     expect(list[3]!.index).toBe(3);
   });
 
-  it('rename replaces the record with the same id and keeps every index', () => {
+  it('rename replaces the record of the renamed file and keeps every index', () => {
     const store = createStore();
     store.dispatch({ type: 'get_media_success', payload: [track(0), track(1)] });
-    store.dispatch({ type: 'rename_track', payload: { ...track(1), title: 'Night Drive', url: '/music/Folder/Night Drive.mp3' } });
+    store.dispatch({ type: 'rename_track', payload: { ...track(1), title: 'Night Drive', url: '/music/Folder/Night Drive.mp3' }, previous: track(1) });
     expect(store.getState().media.mediaFiles.map((t) => [t.title, t.index])).toEqual([
       ['Song 0', 0],
       ['Night Drive', 1],
     ]);
   });
 
-  it.each(['rename_track', 'delete_track'] as const)('%s with an unknown id leaves the list as it was', (type) => {
+  it.each([
+    { type: 'rename_track', payload: { ...track(9), title: 'Other' }, previous: track(9) },
+    { type: 'delete_track', payload: track(9) },
+  ] as const)('$type of a track the list does not hold leaves the list as it was', (action) => {
     const store = createStore();
     store.dispatch({ type: 'get_media_success', payload: [track(0), track(1)] });
     const before = store.getState().media;
-    store.dispatch({ type, payload: track(9) });
+    store.dispatch(action);
     expect(store.getState().media).toBe(before);
   });
 

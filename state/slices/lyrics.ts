@@ -22,6 +22,13 @@ export function lyricsReducer(state: LyricsState = initialLyrics, action: Action
       return { currentLyrics: '', error: true };
     case 'reset_lyrics':
       return { currentLyrics: '', error: false };
+    case 'rename_track': {
+      // The stored lyrics are told from the track's title and artist: they stay the renamed file's.
+      const { currentLyrics } = state;
+      const { previous, payload } = action;
+      if (currentLyrics === '' || currentLyrics.title !== previous.title || currentLyrics.artist !== previous.artist) return state;
+      return { ...state, currentLyrics: { ...currentLyrics, title: payload.title } };
+    }
     default:
       return state;
   }

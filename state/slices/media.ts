@@ -1,6 +1,7 @@
 import type { Action } from '../actions';
 import type { Track } from '../track';
 import { isRecord, isTrackList, type StoredForm } from '../storedForm';
+import { followRename } from './playlistEntries';
 import { decodeTrackList, encodeTrackList, isEncodedTrackList } from '../trackListCodec';
 
 /** What the track list was made from: the media store's version of its listing, and the folders left out of it. */
@@ -33,11 +34,10 @@ export function mediaReducer(state: MediaState = initialMedia, action: Action): 
     case 'set_play_list':
       return { mediaFiles: action.payload, mediaLoaded: true, isPlayList: true };
     case 'rename_track': {
-      const at = state.mediaFiles.findIndex((track) => track.id === action.payload.id);
-      if (at < 0) return state;
-      const mediaFiles = state.mediaFiles.slice();
-      mediaFiles[at] = action.payload;
-      return { ...state, mediaFiles };
+      // By path, not by id: a playlist's record may carry an id that a later scan gave another file.
+      const rename = { previous: action.previous, renamed: action.payload };
+      const mediaFiles = state.mediaFiles.map((track) => followRename(track, rename));
+      return mediaFiles.some((track, at) => track !== state.mediaFiles[at]) ? { ...state, mediaFiles } : state;
     }
     case 'delete_track': {
       const at = state.mediaFiles.findIndex((track) => track.id === action.payload.id);

@@ -1,5 +1,6 @@
 import type { Action } from '../actions';
-import { PLACEHOLDER_TRACK, type CurrentTrack, type Track } from '../track';
+import { isRealTrack, PLACEHOLDER_TRACK, type CurrentTrack, type Track } from '../track';
+import { followRename, type Rename } from './playlistEntries';
 import { isRecord, isTrackLike, isTrackList, type StoredForm } from '../storedForm';
 
 /** A track that played before the current one: whether it came from Up next, and its place in the shuffle round. */
@@ -77,7 +78,7 @@ export const playbackStoredForm: StoredForm<PlaybackState> = {
 };
 
 const withoutTrack = (tracks: Track[], gone: Track) => (tracks.some((track) => track.id === gone.id) ? tracks.filter((track) => track.id !== gone.id) : tracks);
-const withRenamed = (tracks: Track[], renamed: Track) => (tracks.some((track) => track.id === renamed.id) ? tracks.map((track) => (track.id === renamed.id ? renamed : track)) : tracks);
+const withRenamed = (tracks: Track[], rename: Rename) => (tracks.some((track) => track.url === rename.previous.url) ? tracks.map((track) => followRename(track, rename)) : tracks);
 
 export function playbackReducer(state: PlaybackState = initialPlayback, action: Action): PlaybackState {
   switch (action.type) {
@@ -111,11 +112,14 @@ export function playbackReducer(state: PlaybackState = initialPlayback, action: 
     case 'clear_queue':
       return state.upNext.length === 0 ? state : { ...state, upNext: [] };
     case 'rename_track': {
-      const renamed = action.payload;
-      const upNext = withRenamed(state.upNext, renamed);
-      const album = withRenamed(state.album, renamed);
-      const resumeFrom = state.resumeFrom?.id === renamed.id ? renamed : state.resumeFrom;
-      return upNext === state.upNext && album === state.album && resumeFrom === state.resumeFrom ? state : { ...state, upNext, album, resumeFrom };
+      const rename: Rename = { previous: action.previous, renamed: action.payload };
+      const { currentTrack } = state;
+      const current = isRealTrack(currentTrack) ? followRename(currentTrack, rename) : currentTrack;
+      const upNext = withRenamed(state.upNext, rename);
+      const album = withRenamed(state.album, rename);
+      const resumeFrom = state.resumeFrom && followRename(state.resumeFrom, rename);
+      if (current === currentTrack && upNext === state.upNext && album === state.album && resumeFrom === state.resumeFrom) return state;
+      return { ...state, currentTrack: current, upNext, album, resumeFrom };
     }
     case 'delete_track': {
       const upNext = withoutTrack(state.upNext, action.payload);

@@ -1,6 +1,7 @@
 import type { Action } from '../actions';
 import type { Track } from '../track';
 import { isRecord, isTrackList, type StoredForm } from '../storedForm';
+import { followRename, mapEntries, markDeleted, relinkToScan } from './playlistEntries';
 
 /**
  * Playlist title to its tracks. A plain object on purpose: its key order is exactly the title order the
@@ -46,6 +47,19 @@ export function playlistsReducer(state: PlaylistsState = initialPlaylists, actio
     }
     case 'delete_playlist':
       return Object.hasOwn(state, action.payload) ? without(state, action.payload) : state;
+    case 'import_playlist': {
+      const { title, entries } = action.payload;
+      return Object.hasOwn(state, title) ? state : { ...state, [title]: entries };
+    }
+    // The app's own rename breaks no playlist: its entries name the file by its new path and title.
+    case 'rename_track': {
+      const rename = { previous: action.previous, renamed: action.payload };
+      return mapEntries(state, (entry) => followRename(entry, rename));
+    }
+    case 'delete_track':
+      return mapEntries(state, markDeleted(action.payload.url));
+    case 'get_media_success':
+      return relinkToScan(state, action.payload);
     default:
       return state;
   }
@@ -58,6 +72,8 @@ export const renamePlaylist = (oldTitle: string, newTitle: string): Action => ({
   payload: { oldTitle, newTitle },
 });
 export const deletePlaylist = (title: string): Action => ({ type: 'delete_playlist', payload: title });
+/** A playlist read from a file: a new title (the caller picks a free one) with its entries, found or missing. */
+export const importPlaylist = (title: string, entries: Track[]): Action => ({ type: 'import_playlist', payload: { title, entries } });
 export const removeFromPlaylist = (playlistTitle: string, track: Pick<Track, 'title' | 'artist'>): Action => ({
   type: 'remove_from_playlist',
   payload: { playlistTitle, title: track.title, artist: track.artist },

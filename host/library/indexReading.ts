@@ -1,0 +1,92 @@
+import type { ParserPool } from './parserPool';
+import type { TagResult } from './readTags';
+import type { IndexRow, TrackIndex } from './trackIndex';
+import type { WalkedFile } from './walk';
+
+const WRITE_BATCH = 500;
+
+// Written out field by field: a spread followed by more fields gave each row a hidden class of its own
+// (about 2 KB per file read).
+function rowOf(file: WalkedFile, result: TagResult): IndexRow {
+  const { path, size, mtimeMs } = file;
+  if (result.kind === 'skipped') {
+    return {
+      path,
+      size,
+      mtimeMs,
+      audio: false,
+      title: null,
+      artist: null,
+      album: null,
+      durationMs: 0,
+      picture: null,
+      trackNumber: null,
+      discNumber: null,
+      albumArtist: null,
+      year: null,
+      replayGain: null,
+    };
+  }
+  return {
+    path,
+    size,
+    mtimeMs,
+    audio: true,
+    title: result.title,
+    artist: result.artist,
+    album: result.album,
+    durationMs: result.durationMs,
+    picture: result.picture,
+    trackNumber: result.trackNumber,
+    discNumber: result.discNumber,
+    albumArtist: result.albumArtist,
+    year: result.year,
+    replayGain: result.replayGain,
+  };
+}
+
+export interface IndexReadRequest {
+  files: WalkedFile[];
+  /** Where covers go; undefined: covers are not read. */
+  coverFolder: string | undefined;
+  /** Unchanged files read again only for their covers: they stay listed whatever this read gives. */
+  known: Map<string, IndexRow>;
+  /** Gets each file's row as soon as it is judged. */
+  done: (row: IndexRow) => void;
+}
+
+/**
+ * Reads files' tags in the pool's readers and saves them in the index, as many lanes as the pool has
+ * readers (a window of reads in flight, not one promise per file of a large library at once). Answers
+ * how many files were read.
+ */
+export async function readIntoIndex(pool: ParserPool, index: TrackIndex, { files, coverFolder, known, done }: IndexReadRequest): Promise<number> {
+  let unsaved: IndexRow[] = [];
+  let next = 0;
+  let read = 0;
+  const lane = async () => {
+    while (next < files.length) {
+      const file = files[next++]!;
+      const result = await pool.read({ path: file.path, coverFolder });
+      read++;
+      const before = known.get(file.path);
+      // Not judged (the host is stopping): neither remembered nor allowed to replace what was known.
+      if (result.kind === 'skipped' && result.retry) {
+        if (before) done(before);
+        continue;
+      }
+      // A file that failed is remembered as it is, so that it is not read again until it changes; a known
+      // track keeps its tags and goes without a cover.
+      const row = result.kind === 'skipped' && before ? { ...before, picture: null } : rowOf(file, result);
+      done(row);
+      unsaved.push(row);
+      if (unsaved.length >= WRITE_BATCH) {
+        index.apply(unsaved);
+        unsaved = [];
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: pool.capacity }, lane));
+  index.apply(unsaved);
+  return read;
+}

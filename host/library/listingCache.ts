@@ -1,0 +1,91 @@
+import type { VersionedListing } from '../../api/media';
+import { FolderWatch, stampOf, type FolderStamp } from './folderWatch';
+import { coverStamp } from './listingVersion';
+
+/** The version last given of one kind of listing, and what tells whether it still stands. */
+interface HeldListing {
+  version: string;
+  /** The watch's change count when the walk that made it began. */
+  changes: number;
+  /** The cover folder's stamp once the walk was done. */
+  covers: string;
+  /** Every folder the walk went through, with its stamp when the walk met it. */
+  folders: Map<string, FolderStamp>;
+}
+
+/** What a walk is given to tell the cache where it went, and what it calls once its listing is made. */
+export interface ListingWalk {
+  folder(folder: string): void;
+  finish(version: string): Promise<void>;
+}
+
+/**
+ * The versions of the listings given, by kind (the options and folders a listing was made with), each
+ * valid while no change was seen since its walk began and the disk shows none; and the listings being
+ * made, for requests of the same kind that come meanwhile. One kind's walk never makes another's version
+ * stale: each keeps its own change count.
+ */
+export class ListingCache {
+  private readonly watch = new FolderWatch();
+  private readonly heldVersions = new Map<string, HeldListing>();
+  /** Undefined once it turned out unchanged or failed. */
+  private readonly listingsInFlight = new Map<string, Promise<VersionedListing | undefined>>();
+
+  /** Whether `version` is the kind's held one and no change was seen since its walk began. */
+  isCurrent(kind: string, version: string): boolean {
+    const held = this.heldVersions.get(kind);
+    return held !== undefined && held.version === version && held.changes === this.watch.changes;
+  }
+
+  /**
+   * As `isCurrent`, and the disk agrees: the cover folder is the same, and every folder walked has the
+   * modification time it had then (an entry added, removed or renamed shows there at once, before the
+   * watch has told of it; a file written in place changes no folder's time, which is the watch's to tell).
+   */
+  async confirms(kind: string, version: string, coverFolder: string | undefined): Promise<boolean> {
+    const held = this.heldVersions.get(kind);
+    if (!held || !this.isCurrent(kind, version) || held.covers !== (await coverStamp(coverFolder))) return false;
+    const folders = [...held.folders];
+    const now = await Promise.all(folders.map(([folder]) => stampOf(folder)));
+    return folders.every(([, then], i) => now[i]?.ino === then.ino && now[i]?.mtimeMs === then.mtimeMs);
+  }
+
+  /** Starts a walk of this kind; its version is held only when no change was seen while it ran. */
+  walk(kind: string, coverFolder: string | undefined): ListingWalk {
+    const changes = this.watch.changes;
+    const stamps: Promise<[string, FolderStamp | undefined]>[] = [];
+    return {
+      folder: (folder) => stamps.push(this.watch.add(folder).then((stamp) => [folder, stamp])),
+      finish: async (version) => {
+        const folders = new Map<string, FolderStamp>();
+        for (const [folder, stamp] of await Promise.all(stamps)) if (stamp) folders.set(folder, stamp);
+        const covers = await coverStamp(coverFolder);
+        if (this.watch.changes === changes && folders.size === stamps.length) this.heldVersions.set(kind, { version, changes, covers, folders });
+        else this.heldVersions.delete(kind);
+        this.watch.keepOnly(new Set([...this.heldVersions.values()].flatMap((held) => [...held.folders.keys()])));
+      },
+    };
+  }
+
+  inFlight(kind: string): Promise<VersionedListing | undefined> | undefined {
+    return this.listingsInFlight.get(kind);
+  }
+
+  /** Lets requests of this kind that come while `listing` is made take it. */
+  share(kind: string, listing: Promise<VersionedListing | undefined>): void {
+    this.listingsInFlight.set(kind, listing);
+    void listing.then(() => {
+      if (this.listingsInFlight.get(kind) === listing) this.listingsInFlight.delete(kind);
+    });
+  }
+
+  /** The index changed outside a walk: no listing given before stands. */
+  forgetAll(): void {
+    this.heldVersions.clear();
+  }
+
+  close(): void {
+    this.heldVersions.clear();
+    this.watch.close();
+  }
+}
