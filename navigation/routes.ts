@@ -31,6 +31,7 @@ export type RootStackParamList = {
   player: undefined;
   addToPlaylist: { song: Track };
   lyrics: undefined;
+  queue: undefined;
 };
 
 /** Every route by name, whichever navigator holds it: a request passes outward to the one that does. */

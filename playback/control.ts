@@ -145,7 +145,8 @@ export function setLevelling(levelling: Levelling, player: AudioPlayerApi = audi
 export const playNext = (track: Track): Action => ({ type: 'play_next', payload: track });
 /** Puts the track last in Up next. */
 export const addToQueue = (track: Track): Action => ({ type: 'add_to_queue', payload: track });
-export const moveInQueue = (from: number, to: number): Action => ({ type: 'move_in_queue', payload: { from, to } });
+/** Up next in a new order, as the user arranged it. */
+export const reorderQueue = (tracks: Track[]): Action => ({ type: 'reorder_queue', payload: tracks });
 export const removeFromQueue = (at: number): Action => ({ type: 'remove_from_queue', payload: at });
 export const clearQueue = (): Action => ({ type: 'clear_queue' });
 
@@ -195,5 +196,30 @@ export function queueRestoredTrack(player: AudioPlayerApi = audioPlayer): AppThu
     if (positionSec > 0 && getState().playback.currentTrack === restored) await player.seekTo(positionSec);
     // A newly queued track drops the one handed ahead.
     dispatch(handNextAhead(player, undefined, true));
+  };
+}
+
+/** Calls back once the playing track ends, whatever follows it; the returned function ends the wait. */
+export function onTrackEnd(listener: () => void, player: AudioPlayerApi = audioPlayer): () => void {
+  const stops = [player.addEventListener('queueEnded', () => stop()), player.addEventListener('nextStarted', () => stop())];
+  let ended = false;
+  const stop = () => {
+    if (ended) return;
+    ended = true;
+    stops.forEach((unsubscribe) => unsubscribe());
+    listener();
+  };
+  return () => {
+    ended = true;
+    stops.forEach((unsubscribe) => unsubscribe());
+  };
+}
+
+/** How long the playing track has left at its rate, or undefined while nothing plays. */
+export function playingTrackLeftMs(player: AudioPlayerApi = audioPlayer): AppThunk<Promise<number | undefined>> {
+  return async (_dispatch, getState) => {
+    if (!getState().player.isPlaying) return undefined;
+    const { positionSec, durationSec } = await player.getProgress();
+    return durationSec > 0 ? ((durationSec - positionSec) * 1000) / (getState().playback.speed || 1) : undefined;
   };
 }

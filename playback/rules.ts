@@ -218,3 +218,19 @@ function orderOf(playback: PlayingState['playback']): PlayOrder {
   const { upNext, album, resumeFrom, history, shuffleRound } = playback;
   return { upNext, album, resumeFrom, history, shuffleRound };
 }
+
+/**
+ * What the list plays after Up next, as far as it can be told now: `count` tracks on from the last list
+ * track played. A shuffle round that is yet to begin is told by the `random` given, not the one it will get.
+ */
+export function listAhead(state: PlayingState, count: number, random: RandomSource = () => 0.5): Track[] {
+  const ahead: Track[] = [];
+  let at: PlayingState = { ...state, playback: { ...state.playback, upNext: [] } };
+  for (let n = 0; n < count; n++) {
+    const move = nextMove(at, random);
+    if (!move) break;
+    ahead.push(move.track);
+    at = { ...at, playback: { ...at.playback, ...move.order, currentTrack: move.track } };
+  }
+  return ahead;
+}

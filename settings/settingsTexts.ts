@@ -3,6 +3,7 @@ export const settingsTexts = {
   darkMode: { title: 'Dark Mode', subtitle: 'Changes to dark theme' },
   reset: { title: 'Reset', subtitle: 'Reset all data' },
   sleepTimer: { title: 'Sleep Time', subtitle: 'Set sleep time' },
+  levelling: { title: 'Volume levelling' },
   share: { title: 'Share Tunvora' },
   about: { title: 'About', subtitle: 'Info about Tunvora' },
   resetConfirmation: { title: 'Confirm Clean Cache', description: 'Are you sure you want to clear all cache?' },

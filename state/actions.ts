@@ -27,7 +27,7 @@ export type Action =
   | { type: 'set_position'; payload: number }
   | { type: 'play_next'; payload: Track }
   | { type: 'add_to_queue'; payload: Track }
-  | { type: 'move_in_queue'; payload: { from: number; to: number } }
+  | { type: 'reorder_queue'; payload: Track[] }
   | { type: 'remove_from_queue'; payload: number }
   | { type: 'clear_queue' }
   | { type: 'create_playlist'; payload: string }

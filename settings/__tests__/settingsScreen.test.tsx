@@ -168,6 +168,7 @@ describe('the Settings screen', () => {
       [...glyph('feather', 'moon'), '28px', 'Dark Mode', 'Changes to dark theme'],
       [...glyph('feather', 'trash-2'), '28px', 'Reset', 'Reset all data'],
       [...glyph('feather', 'slash'), '28px', 'Sleep Time', 'Set sleep time'],
+      [...glyph('feather', 'volume-2'), '28px', 'Volume levelling', 'Off'],
       [...glyph('feather', 'share-2'), '26px', 'Share Tunvora'],
       [...glyph('antdesign', 'infocirlceo'), '26px', 'About', 'Info about Tunvora'],
     ]);
@@ -269,6 +270,17 @@ describe('the sleep timer', () => {
     // The later timer finds the app closing.
     await minutes(40);
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its time left under "Sleep Time" while it runs, and "Cancel timer" stops it', async () => {
+    await showSettings();
+    await setSleepTimer(12);
+    expect(screen.getByText('Closes in 12 min')).toBeTruthy();
+    await tapText('Sleep Time');
+    await tapText('Cancel timer');
+    expect(screen.getByText('Set sleep time')).toBeTruthy();
+    await minutes(30);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
   it('closes on time after the machine slept, though timeouts stood still meanwhile', async () => {

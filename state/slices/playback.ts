@@ -99,14 +99,8 @@ export function playbackReducer(state: PlaybackState = initialPlayback, action: 
       return { ...state, upNext: [action.payload, ...state.upNext] };
     case 'add_to_queue':
       return { ...state, upNext: [...state.upNext, action.payload] };
-    case 'move_in_queue': {
-      const { from, to } = action.payload;
-      if (from === to || from < 0 || to < 0 || from >= state.upNext.length || to >= state.upNext.length) return state;
-      const upNext = state.upNext.slice();
-      const [moved] = upNext.splice(from, 1);
-      upNext.splice(to, 0, moved!);
-      return { ...state, upNext };
-    }
+    case 'reorder_queue':
+      return { ...state, upNext: action.payload };
     case 'remove_from_queue':
       return action.payload < 0 || action.payload >= state.upNext.length ? state : { ...state, upNext: state.upNext.filter((_, at) => at !== action.payload) };
     case 'clear_queue':
