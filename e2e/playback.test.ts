@@ -34,7 +34,6 @@ interface Watched {
   mediaHandlers: Record<string, (details: { action: string }) => void>;
   /** How often each media key was pressed on the page. */
   mediaKeys: Record<string, number>;
-  /** Files the audio element began to load. */
   /** Starts of an element's playing (the next track is loaded ahead, so loads no longer count starts). */
   plays: number;
   toasts: string[];

@@ -25,7 +25,7 @@ interface Props {
 }
 
 /** Room for the header and six entries. */
-const SHEET_HEIGHT = 410;
+const SHEET_HEIGHT = 430;
 
 /** "Remove from Playlist": reads the playlist's title from the route of the playlist screen it stands on. */
 function RemoveFromPlaylistEntry({ track, hide }: { track: Track; hide: () => void }) {

@@ -37,7 +37,7 @@ function TrackLines({ track }: { track: Track }) {
   const theme = useTheme();
   return (
     <View style={styles.lines}>
-      <Text numberOfLines={1} style={[styles.title, { color: theme.contrast }]}>
+      <Text numberOfLines={1} style={[styles.title, { color: theme.contrast }]} testID="queue-title">
         {track.title}
       </Text>
       <Text numberOfLines={1} style={[styles.artist, { color: contrastTransColor(0.75)(theme) }]}>
@@ -77,12 +77,12 @@ export function UpNextScreen() {
   return (
     <ScrollView style={[styles.screen, { backgroundColor: theme.background }]} testID="up-next-screen">
       <View style={styles.header}>
-        <Icon type="feather" name="chevron-down" size={26} color={faint} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Collapse" />
+        <Icon type="feather" name="chevron-down" size={26} color={faint} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Close the queue" />
         <Text role="heading" style={[styles.heading, { color: theme.contrast }]}>
           Up next
         </Text>
         <Pressable onPress={() => dispatch(clearQueue())} accessibilityRole="button" disabled={upNext.length === 0} style={styles.clear}>
-          <Text style={[styles.clearText, { color: upNext.length === 0 ? faint : theme.foreground }]}>Clear</Text>
+          <Text style={[styles.clearText, { color: upNext.length === 0 ? faint : theme.contrast }]}>Clear</Text>
         </Pressable>
       </View>
       <View style={styles.queue}>
@@ -98,7 +98,7 @@ export function UpNextScreen() {
           ))}
         </View>
       </View>
-      <Text style={[styles.divider, { color: faint, borderTopColor: faint }]}>Then from the list</Text>
+      <Text style={[styles.divider, { color: theme.contrast, borderTopColor: faint }]}>Then from the list</Text>
       <View testID="list-ahead">
         {ahead.map((track, at) => (
           <View key={`${track.id}#${at}`} style={[styles.row, styles.aheadRow]}>
