@@ -16,9 +16,9 @@ export interface ApiError {
 export const KV_PATHS = {
   /** POST KvGetRequest → KvGetResponse */
   get: '/api/kv/get',
-  /** POST KvRecordRequest → the record's values, as KV_RECORD_TYPE says */
+  /** POST KvRecordRequest → the record's pairs, in the storage's framing (kvFraming.ts) */
   record: '/api/kv/record',
-  /** POST KvSetRequest → 204 */
+  /** POST the pairs to write, in the storage's framing (kvFraming.ts), all or none → 204 */
   set: '/api/kv/set',
   /** POST KvRemoveRequest → 204 */
   remove: '/api/kv/remove',
@@ -33,17 +33,6 @@ export interface KvGetResponse {
 /** Asks for the value under `key` and every value under "<key>:…". */
 export interface KvRecordRequest {
   key: string;
-}
-/**
- * The answer to a record request: the values as they are stored, never escaped into JSON. A first line of
- * JSON holds the [key, length] of each value (its length in UTF-8 bytes), then the values follow, back to
- * back, in UTF-8.
- */
-export const KV_RECORD_TYPE = 'application/octet-stream';
-
-/** Pairs are written in one transaction: all or none. */
-export interface KvSetRequest {
-  entries: [string, string][];
 }
 export interface KvRemoveRequest {
   keys: string[];

@@ -3,7 +3,7 @@
 export const MEDIA_PATHS = {
   /** POST ScanRequest → ScanResponse */
   scan: '/api/media/scan',
-  /** GET → ScanProgressResponse */
+  /** GET ?scan=<number>&names=<count>&items=<count> → ScanProgress */
   progress: '/api/media/progress',
   /** POST PathRequest → MediaRecord */
   record: '/api/media/record',
@@ -71,11 +71,14 @@ export interface MediaItem {
   duration: number;
   /** Absolute path of the cover image in `coverFolder`; absent without a cover or when `cover` was false. */
   cover?: string;
-  /** The track's place on its disc, and the disc's in its album; null when the tags give none. */
-  trackNumber: number | null;
-  discNumber: number | null;
-  albumArtist: string | null;
-  year: number | null;
+  /**
+   * The track's place on its disc, and the disc's in its album; null when the tags give none. The host
+   * always sends these four; a listing made elsewhere may leave them out.
+   */
+  trackNumber?: number | null;
+  discNumber?: number | null;
+  albumArtist?: string | null;
+  year?: number | null;
   /** Absent when the file carries no ReplayGain. */
   replayGain?: ReplayGain;
 }
@@ -88,7 +91,7 @@ export interface ScanFailure {
 
 /** A scan's options, and the version of the listing the page holds, if it holds one. */
 export interface ScanRequest extends ScanOptions {
-  known?: string;
+  heldVersion?: string;
 }
 
 /** A scan's items (sorted by path) with the listing's version: the same while the listing is, across restarts too. */
@@ -110,14 +113,33 @@ export interface MediaRecord {
   item?: MediaItem;
 }
 
-/** How far the running scan is; zeros between scans. */
+/** How far the running scan is, and what it has found and read past what the page holds; zeros between scans. */
 export interface ScanProgress {
   scanning: boolean;
   /** Files judged so far (read, or known unchanged). */
   read: number;
   /** Audio files found so far. */
   found: number;
+  /** The running scan's number (0 between scans): the counts asked for hold within one scan only. */
+  scan: number;
+  /** The paths the walk found after the first `names` of this scan, in the walk's order; a piece at a time. */
+  names: string[];
+  /** The items judged after the first `items` of this scan, in the order judged; a piece at a time. */
+  items: MediaItem[];
 }
+
+/** The progress between scans. */
+export const NO_SCAN: ScanProgress = { scanning: false, read: 0, found: 0, scan: 0, names: [], items: [] };
+
+/** What the page asks of the running scan: the pieces past the names and items it holds of scan `scan` (decimal counts). */
+export interface ScanProgressQuery {
+  scan?: string;
+  names?: string;
+  items?: string;
+}
+
+/** Names and items in one progress answer at most, each. */
+export const PROGRESS_PIECE = 5000;
 
 export interface MediaPermissionResponse {
   /** Whether the host can read the music folder. */

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { RatingPromptDueContext } from '@/library/ratingPromptDue';
 import { NoticesHost } from '@/notices/NoticesHost';
 import { fontScaling } from '@/platform/fontScaling';
+import { spacePress } from '@/platform/spacePress';
 import type { Persistor } from '@/state/persistence';
 import { PersistorContext } from '@/state/persistorContext';
 import type { AppStore } from '@/state/store';
@@ -31,7 +32,11 @@ export function AppRoot({ store, persistor, ratingPromptDue = NO_PROMPT }: AppRo
     // The playing flag starts false for every new root view, whatever the audio is doing.
     store.dispatch({ type: 'set_playback', payload: false });
     fontScaling.disable();
-    return () => clearTimeout(timer);
+    const releaseSpace = spacePress.enable();
+    return () => {
+      clearTimeout(timer);
+      releaseSpace();
+    };
   }, [store]);
 
   return (

@@ -27,6 +27,8 @@ function screenOptions(theme: Theme, route: keyof BottomTabParamList): BottomTab
     tabBarInactiveTintColor: contrastTransColor(0.7)(theme),
     tabBarIcon: ({ focused, color }) => <Icon type="feather" name={TAB_ICONS[route]} size={focused ? 26 : 23} color={color} />,
     tabBarButtonTestID: `tab-${route}`,
+    // The bar shows icons alone: the name is for screen readers.
+    tabBarAccessibilityLabel: route,
   };
 }
 

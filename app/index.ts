@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { countStartAndDecide } from '@/library/ratingPromptStorage';
 import { getMediaOnRestore } from '@/media/scan';
-import { showToast } from '@/notices/toast';
 import { appRegistry } from '@/platform/appRegistry';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { keyValue } from '@/platform/keyValue';
@@ -10,17 +9,13 @@ import { createPlaybackService } from '@/playback/service';
 import { persistStore, RESTORE_MEASURE, RESTORE_STARTED, whenRestored } from '@/state/persistence';
 import { createStore } from '@/state/store';
 import { AppRoot } from './AppRoot';
+import { persistNotices } from '@/state/persistNotices';
 
 // The one store, shared by the screens and the playback service; restoring starts at once.
 const store = createStore();
 // The restore's span, first storage read to restored state, as User Timing for the benchmark in the page.
 performance.mark(RESTORE_STARTED);
-const persistor = persistStore(store, keyValue, {
-  onError: (error) => console.warn('Tunvora could not read or write its stored state', error),
-  onRetrying: (failed) =>
-    showToast(failed === 'read' ? 'Saved data could not be read yet: trying again' : 'Changes could not be saved yet: trying again'),
-  onUnreadable: () => showToast('Saved data could not be read: Tunvora started afresh and kept the old copy'),
-});
+const persistor = persistStore(store, keyValue, persistNotices);
 
 const stopTiming = persistor.subscribe(() => {
   performance.measure(RESTORE_MEASURE, RESTORE_STARTED);

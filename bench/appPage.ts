@@ -20,10 +20,12 @@ export function setStoredValue(page: Page, key: string, value: string) {
   return page.evaluate(
     async (entry) => {
       const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+      // The storage's framing: a head line of [key, length in UTF-8 bytes], then the value.
+      const bytes = new TextEncoder().encode(entry[1]);
       const response = await fetch('/api/kv/set', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
-        body: JSON.stringify({ entries: [entry] }),
+        headers: { 'content-type': 'application/octet-stream', 'x-tunvora-token': token },
+        body: new Blob([`${JSON.stringify([[entry[0], bytes.length]])}\n`, bytes]),
       });
       if (!response.ok) throw new Error(`Storing ${entry[0]} failed: ${response.status}`);
     },
@@ -85,9 +87,12 @@ export function bareRecordRead(page: Page): Promise<number> {
         at += length;
       }
       // Only the chunks the manifest names: a write may leave others for a moment.
-      const manifest = JSON.parse(values.get(key) ?? '{}') as { chunks?: Record<string, number> };
+      const manifest = JSON.parse(values.get(key) ?? '{}') as { chunks?: Record<string, number>; ranges?: Record<string, number[]> };
       for (const [slice, count] of Object.entries(manifest.chunks ?? {})) {
         JSON.parse(Array.from({ length: count }, (_, n) => values.get(`${key}:${slice}:${n}`) ?? '').join(''));
+      }
+      for (const [slice, counts] of Object.entries(manifest.ranges ?? {})) {
+        counts.forEach((count, range) => JSON.parse(Array.from({ length: count }, (_, n) => values.get(`${key}:${slice}:range${range}:${n}`) ?? '').join('')));
       }
       return performance.now() - start;
     },

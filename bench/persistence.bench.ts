@@ -8,9 +8,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { KV_PATHS, TOKEN_HEADER, type KvGetResponse } from '../api/hostApi';
+import { frameTexts, KV_ENTRIES_TYPE } from '../api/kvFraming';
 import buildWebApp from '../e2e/globalSetup';
 import { freePort } from '../e2e/freePort';
-import { launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
+import { accessCookie, launchBrowser, PHONE_VIEWPORT, startHost } from '../e2e/harness';
 import type { KeyValueApi } from '../platform/keyValue';
 import { recordValues } from '../platform/keyValue.web';
 import { persistStore, RESTORE_MEASURE, whenRestored, type Persistor } from '../state/persistence';
@@ -29,19 +30,30 @@ fs.mkdirSync(musicDir);
 const port = await freePort();
 const host = await startHost({ musicDir, dataDir: path.join(scratch, 'data'), port });
 const origin = `http://127.0.0.1:${port}`;
+// What a browser that opened the printed address holds.
+const COOKIE = await accessCookie(host.url);
 const TOKEN = await (async () => {
-  const page = await (await fetch(origin)).text();
+  const page = await (await fetch(origin, { headers: { cookie: COOKIE } })).text();
   return /name="tunvora-token" content="([^"]+)"/.exec(page)?.[1] ?? '';
 })();
 
 async function postBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
   const response = await fetch(origin + endpoint, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: TOKEN, origin },
+    headers: { 'content-type': 'application/json', cookie: COOKIE, [TOKEN_HEADER]: TOKEN, origin },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${endpoint}: ${response.status} ${await response.text()}`);
   return new Uint8Array(await response.arrayBuffer());
+}
+
+async function store(entries: [string, string][]): Promise<void> {
+  const response = await fetch(origin + KV_PATHS.set, {
+    method: 'POST',
+    headers: { 'content-type': KV_ENTRIES_TYPE, cookie: COOKIE, [TOKEN_HEADER]: TOKEN, origin },
+    body: frameTexts(entries),
+  });
+  if (!response.ok) throw new Error(`${KV_PATHS.set}: ${response.status} ${await response.text()}`);
 }
 
 async function post<T>(endpoint: string, body: unknown): Promise<T> {
@@ -54,8 +66,8 @@ const storage: KeyValueApi = {
   getItem: async (key) => (await post<KvGetResponse>(KV_PATHS.get, { keys: [key] })).values[key] ?? null,
   multiGet: async (keys) => (await post<KvGetResponse>(KV_PATHS.get, { keys })).values,
   getRecord: async (key) => recordValues(await postBytes(KV_PATHS.record, { key })),
-  setItem: (key, value) => post(KV_PATHS.set, { entries: [[key, value]] }),
-  multiSet: (entries) => post(KV_PATHS.set, { entries }),
+  setItem: (key, value) => store([[key, value]]),
+  multiSet: (entries) => store(entries),
   removeItem: (key) => post(KV_PATHS.remove, { keys: [key] }),
   multiRemove: (keys) => post(KV_PATHS.remove, { keys }),
 };
@@ -105,7 +117,7 @@ async function restoreInPage(page: Page): Promise<PageRestore> {
   // The page's scan starts with its restore; its answer for the empty music folder would replace the
   // stored list before the floor reads it. Held unanswered, it leaves the record as the restore read it.
   await page.route('**/api/media/**', () => {});
-  await page.goto(`${origin}/`);
+  await page.goto(host.url);
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, RESTORE_MEASURE, { timeout: 60_000 });
   const restore = await page.evaluate((measure) => performance.getEntriesByName(measure)[0]!.duration, RESTORE_MEASURE);
   return { restore, floor: await bareRecordRead(page) };

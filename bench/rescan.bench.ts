@@ -52,7 +52,10 @@ function scanAnswers(page: Page, count: number): Promise<void> {
 function setStoredValue(page: Page, key: string, value: string) {
   return page.evaluate(async (entry) => {
     const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
-    await fetch('/api/kv/set', { method: 'POST', headers: { 'content-type': 'application/json', 'x-tunvora-token': token }, body: JSON.stringify({ entries: [entry] }) });
+    // The storage's framing: a head line of [key, length in UTF-8 bytes], then the value.
+    const bytes = new TextEncoder().encode(entry[1]);
+    const body = new Blob([`${JSON.stringify([[entry[0], bytes.length]])}\n`, bytes]);
+    await fetch('/api/kv/set', { method: 'POST', headers: { 'content-type': 'application/octet-stream', 'x-tunvora-token': token }, body });
   }, [key, value] as [string, string]);
 }
 

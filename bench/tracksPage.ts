@@ -3,7 +3,7 @@
 // search queries, and the anchor of the search: a plain DOM list of the same tracks.
 import type { Browser, Page } from 'playwright-core';
 import type { LibraryManifest } from '../tools/fixtures/library';
-import { instrumentedPage } from './appPage';
+import { coverScanAnswered, instrumentedPage, STORE_SETTLE_MS } from './appPage';
 
 /** Typed one key at a time, then taken back one key at a time. */
 const QUERIES = ['golden', 'night drive', 'velvet foxes 12'];
@@ -63,6 +63,20 @@ export const ms = (value: number | undefined) => (value === undefined ? 'n/a' : 
 
 export const firstRowPainted = (page: Page, timeout: number) =>
   page.waitForFunction(() => ((window as unknown as { benchMarks: Marks }).benchMarks.firstRow ?? -1) > 0, null, { timeout });
+
+/**
+ * A library's first start in a page of its own: navigation to the first painted row, then the cover scan's
+ * answer and its stored state. `instrumentPage` must keep the first row's mark in `benchMarks`.
+ */
+export async function firstStart(browser: Browser, url: string, instrumentPage: () => void = instrument): Promise<Page> {
+  const page = await instrumentedPage(browser, instrumentPage);
+  const coverScan = coverScanAnswered(page);
+  await page.goto(url);
+  await firstRowPainted(page, 30 * 60_000);
+  await coverScan;
+  await page.waitForTimeout(STORE_SETTLE_MS);
+  return page;
+}
 
 /**
  * The anchor: the same tracks in a plain DOM list that a keystroke filters as the app's search does

@@ -9,9 +9,9 @@ import type { Browser, Page } from 'playwright-core';
 import { freePort } from '../e2e/freePort';
 import { launchBrowser, startHost } from '../e2e/harness';
 import { generateLibrary } from '../tools/fixtures/library';
-import { coverScanAnswered, instrumentedPage, setStoredValue, STORE_SETTLE_MS } from './appPage';
+import { coverScanAnswered, instrumentedPage, setStoredValue } from './appPage';
 import { mpdSeconds } from './mpd';
-import { firstRowPainted, instrument, keyFigures, marksOf, ms, plainListPage, slowOf, typeAndMeasure } from './tracksPage';
+import { firstRowPainted, firstStart, instrument, keyFigures, marksOf, ms, plainListPage, slowOf, typeAndMeasure } from './tracksPage';
 
 const SIZES = (process.env.TUNVORA_BENCH_TRACKS ?? '10000,20000,100000').split(',').map(Number);
 
@@ -33,13 +33,8 @@ for (const count of SIZES) {
     const browser = await launchBrowser();
     try {
       started = performance.now();
-      const first = await instrumentedPage(browser, instrument);
-      const coverScan = coverScanAnswered(first);
-      await first.goto(host.url);
-      await firstRowPainted(first, 30 * 60_000);
+      const first = await firstStart(browser, host.url);
       const coldFirstRow = (await marksOf(first)).firstRow!;
-      await coverScan;
-      await first.waitForTimeout(STORE_SETTLE_MS);
       console.log(`  first start: scanned and stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
       // The prompt of later starts would cover the search field.
       await setStoredValue(first, 'rating', '1');

@@ -247,7 +247,7 @@ describe('a player for albums', () => {
   it('with "Volume levelling" on plays the −6.02 dB file at half the amplitude of the same file untagged', async () => {
     const { page } = session;
     await page.getByTestId('tab-Settings').click();
-    await page.getByTestId('levelling-row').click();
+    await page.getByRole('button').filter({ hasText: 'Volume levelling' }).click();
     await expect.poll(() => toasts(page)).toContain('Volume levelling: Track');
     await page.getByTestId('tab-Tracks').click();
     const peakOf = async (title: string, file: string) => {

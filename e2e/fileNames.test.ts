@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writers } from '../tools/fixtures/formats/index';
-import { launchApp, type AppSession } from './harness';
+import { launchApp, storedValue, type AppSession } from './harness';
 import { recordPlayback, soundingSource } from './playbackProbe';
 
 const rowTitled = (page: Page, title: string) =>
@@ -34,6 +34,8 @@ describe('a file whose name is not UTF-8', () => {
   it('is listed, plays on a tap and is renamed on disk', async () => {
     const { page } = session;
     await recordPlayback(page);
+    // The first start is counted once its count is stored: a reload before that is another first start.
+    await expect.poll(() => storedValue(page, 'count')).toBe('1');
     await session.reload();
     // The second start asks for a rating.
     await page.getByText('How many stars do you give to this app?').waitFor();

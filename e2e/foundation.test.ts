@@ -55,9 +55,9 @@ describe('start-up', () => {
           else if (shown && marks.gone === undefined) marks.gone = performance.now();
         }).observe(document, { childList: true, subtree: true });
       });
-      const sent: { known?: string }[] = [];
+      const sent: { heldVersion?: string }[] = [];
       page.on('request', (request) => {
-        if (request.url().endsWith('/api/media/scan')) sent.push(request.postDataJSON() as { known?: string });
+        if (request.url().endsWith('/api/media/scan')) sent.push(request.postDataJSON() as { heldVersion?: string });
       });
       await page.goto(session.url);
       await waitPastSplash(page);
@@ -69,7 +69,7 @@ describe('start-up', () => {
         splashGone: (window as unknown as { splashMarks: { gone: number } }).splashMarks.gone,
       }));
       expect(sent).toHaveLength(1);
-      expect(typeof sent[0]!.known).toBe('string');
+      expect(typeof sent[0]!.heldVersion).toBe('string');
       expect(timing.requested).toHaveLength(1);
       expect(timing.requested[0]).toBeLessThan(timing.splashGone);
     } finally {
@@ -125,10 +125,11 @@ describe('persisted state', () => {
     // The rating prompt of a later start would stand over the tabs.
     await session.page.evaluate(async () => {
       const token = document.querySelector('meta[name="tunvora-token"]')?.getAttribute('content') ?? '';
+      // The storage's framing: a head line of [key, length in UTF-8 bytes], then the value.
       await fetch('/api/kv/set', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-tunvora-token': token },
-        body: JSON.stringify({ entries: [['rating', '1']] }),
+        headers: { 'content-type': 'application/octet-stream', 'x-tunvora-token': token },
+        body: '[["rating",1]]\n1',
       });
     });
     await session.reload();

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { generateLibrary, type LibraryManifest, type LibraryOptions } from '../tools/fixtures/library';
 import { freePort } from './freePort';
 
@@ -23,6 +23,7 @@ export function findChromium(): string {
 }
 
 export interface HostProcess {
+  /** The address the host printed, with its access key: what a user opens. */
   url: string;
   pid: number;
   output: () => string;
@@ -39,12 +40,13 @@ export async function startHost(options: { musicDir: string; dataDir: string; po
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await new Promise<void>((resolve, reject) => {
+  const printed = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The host did not start:\n${output}`)), 60_000);
     const check = () => {
-      if (output.includes('Tunvora is ready')) {
+      const address = /Tunvora is ready: open (\S+)\n/.exec(output)?.[1];
+      if (address) {
         clearTimeout(timer);
-        resolve();
+        resolve(address);
       }
     };
     child.stdout?.on('data', check);
@@ -55,7 +57,7 @@ export async function startHost(options: { musicDir: string; dataDir: string; po
   });
   child.removeAllListeners('exit');
   return {
-    url: `http://127.0.0.1:${options.port}/`,
+    url: printed,
     pid: child.pid!,
     output: () => output,
     stop: () =>
@@ -68,6 +70,7 @@ export async function startHost(options: { musicDir: string; dataDir: string; po
 }
 
 export interface AppSession {
+  /** The address the host printed, with its access key: opening it lets a browser in. */
   url: string;
   page: Page;
   browser: Browser;
@@ -83,20 +86,27 @@ export interface AppSession {
 
 export const PHONE_VIEWPORT = { width: 400, height: 800 };
 
+const browserOptions = () => ({
+  executablePath: findChromium(),
+  headless: true,
+  args: [
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch(browserOptions());
+}
+
+/** A phone-sized browser with a profile of its own in `userDataDir`, as a user's is: not a private window. */
+export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...browserOptions(), viewport: PHONE_VIEWPORT });
 }
 
 /** Waits until the app has drawn something and the splash is gone (it may not have appeared yet). */
@@ -175,6 +185,16 @@ export async function launchApp(options: LaunchOptions & { library?: Omit<Librar
       fs.rmSync(scratch, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The Cookie header a browser gets for opening the printed address, for requests made outside a browser.
+ */
+export async function accessCookie(printed: string): Promise<string> {
+  const opened = await fetch(printed, { redirect: 'manual' });
+  const cookie = opened.headers.get('set-cookie')?.split(';', 1)[0];
+  if (opened.status !== 302 || !cookie) throw new Error(`Opening ${printed} gave ${opened.status} and no cookie`);
+  return cookie;
 }
 
 /** A key-value entry as the host holds it, read from the page, which holds the host's token. */

@@ -236,6 +236,6 @@ describe('navigation', () => {
     await showTab(page, 'Tracks');
     await expect.poll(() => isGuard(page)).toBe(false);
     await page.goBack();
-    await expect.poll(() => page.url()).not.toBe(session.url);
+    await expect.poll(() => page.url()).not.toBe(new URL('/', session.url).href);
   });
 });

@@ -215,7 +215,7 @@ describe('playback in the browser', () => {
     const { page } = session;
     await startPlaying(page, 'First Tone');
     await openPlayer(page);
-    const speed = page.getByLabel('Speed', { exact: true });
+    const speed = page.getByRole('button', { name: /^Speed / });
     const rates: number[] = [];
     for (const label of ['1.5X', '2X', '0.5X', '1X', '1.5X', '2X']) {
       await speed.click();
@@ -324,7 +324,7 @@ describe('playback in the browser', () => {
     const { page } = session;
     await startPlaying(page, 'Third Tone');
     await openPlayer(page);
-    const speed = page.getByLabel('Speed', { exact: true });
+    const speed = page.getByRole('button', { name: /^Speed / });
     await speed.click();
     await expect.poll(() => speed.textContent()).toBe('1.5X');
     // The reload comes once the host holds the new speed.

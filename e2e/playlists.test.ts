@@ -2,52 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryEntry } from '../tools/fixtures/library';
 import { launchApp, type LibrarySession } from './harness';
+import { addFromTrackSheet, loadedFile, playlistRows, playlistScreen, showPlaylistsPage, toastShown, trackRow } from './playlistPages';
 
-const playlistScreen = (page: Page) => page.getByTestId('playlist-screen');
-/** The row of the track titled so: in the Tracks list, or with `inPlaylist` on the open playlist's screen. */
-const trackRow = (page: Page, title: string, inPlaylist = false) =>
-  (inPlaylist ? playlistScreen(page) : page).getByTestId('track-row').filter({ has: page.getByText(title, { exact: true }) });
 /** The titles of the open playlist's rows, in order. */
 const rowTitles = (page: Page) =>
   playlistScreen(page)
     .getByTestId('track-row')
     .evaluateAll((rows) => rows.map((row) => row.querySelector('[dir="auto"]')?.textContent ?? ''));
-/** Each listed playlist as "name: subtitle", in order, without the icons' glyphs. */
-const playlistRows = (page: Page) =>
-  page.getByTestId('playlist-row').evaluateAll((rows) =>
-    rows.map((row) =>
-      [...row.querySelectorAll('[dir="auto"]')]
-        .map((line) => (line.textContent ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, ''))
-        .filter(Boolean)
-        .join(': '),
-    ),
-  );
-/** Waits until the toast shows the text; toasts queue, each showing for its two seconds. */
-const toastShown = (page: Page, text: string) =>
-  expect.poll(() => page.getByTestId('toast').allTextContents(), { timeout: 10_000 }).toContain(text);
-
-/** The file the audio element holds, whether it is playing yet or not. */
-const loadedFile = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.querySelector('audio');
-    return element?.currentSrc ? new URL(element.currentSrc).searchParams.get('path') : undefined;
-  });
 const isPaused = (page: Page) => page.evaluate(() => document.querySelector('audio')?.paused);
-
-async function showPlaylistsPage(page: Page) {
-  await page.getByTestId('tab-Library').click();
-  await page.getByText('Create new playlist').waitFor();
-}
-
-async function addFromTrackSheet(page: Page, title: string, playlist: string) {
-  await page.getByTestId('tab-Tracks').click();
-  await trackRow(page, title).getByLabel(`Options for ${title}`).click();
-  await page.getByText('Add to Playlist', { exact: true }).click();
-  await page.getByText(playlist, { exact: true }).last().click();
-  await toastShown(page, 'Track was added to playlist');
-  await expect.poll(() => page.getByText("You don't have any playlists yet").count()).toBe(0);
-  await page.getByPlaceholder('Artist, song, or album').waitFor();
-}
 
 describe('playlists in the browser', () => {
   let session: LibrarySession;
@@ -144,8 +106,8 @@ describe('playlists in the browser', () => {
   it('renames a playlist, which moves it to the end, and keeps everything through a reload', async () => {
     const { page } = session;
     await page.getByLabel('Options for Road Trip', { exact: true }).click();
-    // The sheet comes to rest with both its entries whole above the window's bottom edge.
-    const lastEntry = page.getByTestId('playlist-options').getByRole('button', { name: 'Delete' });
+    // The sheet comes to rest with its three entries whole above the window's bottom edge.
+    const lastEntry = page.getByTestId('playlist-options').getByRole('button', { name: 'Export' });
     const bottomOfLast = async () => {
       const box = await lastEntry.boundingBox();
       return box ? box.y + box.height : Infinity;

@@ -55,10 +55,11 @@ const markRated = (page: Page) =>
   page.evaluate(
     async ([header, meta]) => {
       const token = document.querySelector<HTMLMetaElement>(`meta[name="${meta}"]`)!.content;
+      // The storage's framing: a head line of [key, length in UTF-8 bytes], then the value.
       const response = await fetch('/api/kv/set', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', [header]: token },
-        body: JSON.stringify({ entries: [['rating', '1']] }),
+        headers: { 'content-type': 'application/octet-stream', [header]: token },
+        body: '[["rating",1]]\n1',
       });
       if (!response.ok) throw new Error(`Could not store the rating: HTTP ${response.status}`);
     },
@@ -187,6 +188,6 @@ describe('the Settings screen in the browser', () => {
     // for the page being gone: that is the close this case waits for, any other failure still counts.
     const set = popup.getByText('Set', { exact: true });
     await Promise.all([popup.waitForEvent('close'), set.click().catch(unlessClosedByTheClick)]);
-    expect((await fetch(session.url)).ok).toBe(true);
+    expect((await opener.request.get(session.url)).ok()).toBe(true);
   });
 });

@@ -1,37 +1,95 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** The content hash of each child script a build of the host put beside it, by name; set by that build. */
+declare const __TUNVORA_CHILD_HASHES__: string | undefined;
+const builtHashes: Record<string, string> | undefined =
+  typeof __TUNVORA_CHILD_HASHES__ === 'string' ? (JSON.parse(__TUNVORA_CHILD_HASHES__) as Record<string, string>) : undefined;
+
+/** Where a host run from its sources writes its child scripts, in the data folder. */
+export const SCRIPTS_FOLDER = 'scripts';
+
+const sha256 = (content: string | Buffer) => crypto.createHash('sha256').update(content).digest('hex');
+
+/** The file's content hash; undefined when it is missing or not a plain file of its own (a link is not followed). */
+function hashOf(file: string): string | undefined {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+  } catch {
+    return undefined;
+  }
+  try {
+    return fs.fstatSync(fd).isFile() ? sha256(fs.readFileSync(fd)) : undefined;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** A folder only this user can write to: made so, or refused when someone else owns it. */
+function ownFolder(folder: string): void {
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const stat = fs.lstatSync(folder);
+  if (!stat.isDirectory() || stat.uid !== process.getuid?.()) throw new Error(`${folder} is not a folder of this user's own`);
+  if ((stat.mode & 0o077) !== 0) fs.chmodSync(folder, 0o700);
+}
+
+/** The entry of a child process, checked against its content hash before every run. */
+export interface ChildScript {
+  /** The script's file, as it was built: written again first when it is not (run from sources), refused when built. */
+  verifiedPath(): string;
+}
+
 const bundled = new Map<string, Promise<string>>();
 
-/**
- * The entry of a child process as a plain script: the built one when a build of the host put it beside
- * this module, else the TypeScript source bundled once into the temporary folder (named by its content),
- * so that no child pays for a TypeScript loader.
- */
-export function childScript(source: URL, builtName: string): Promise<string> {
-  const built = fileURLToPath(new URL(`./${builtName}`, import.meta.url));
-  if (fs.existsSync(built)) return Promise.resolve(built);
-  const entry = fileURLToPath(source);
-  let script = bundled.get(entry);
-  if (!script) {
-    script = (async () => {
+/** The source bundled as one plain script (once per process), so that no child pays for a TypeScript loader. */
+function bundle(entry: string): Promise<string> {
+  let text = bundled.get(entry);
+  if (!text) {
+    text = (async () => {
       const { build } = await import('esbuild');
       const result = await build({ entryPoints: [entry], bundle: true, platform: 'node', format: 'cjs', target: 'node20', write: false, logLevel: 'silent' });
-      const text = result.outputFiles[0]!.text;
-      const file = path.join(os.tmpdir(), `tunvora-${path.basename(entry, '.ts')}-${crypto.createHash('sha256').update(text).digest('hex').slice(0, 16)}.cjs`);
-      if (!fs.existsSync(file)) {
-        const aside = `${file}.${process.pid}`;
-        fs.writeFileSync(aside, text);
-        fs.renameSync(aside, file);
-      }
-      return file;
+      return result.outputFiles[0]!.text;
     })();
     // A failed build is tried again next time.
-    script.catch(() => bundled.delete(entry));
-    bundled.set(entry, script);
+    text.catch(() => bundled.delete(entry));
+    bundled.set(entry, text);
   }
-  return script;
+  return text;
+}
+
+/**
+ * The entry of a child process as a plain script. A built host runs the one its build put beside it, and
+ * only while its content is what that build recorded. Run from sources, the source is bundled into a
+ * folder of the data folder that only this user can write to, never into a shared one, and written again
+ * whenever the file there is not what was bundled. Either way, what runs is what was built.
+ */
+export async function childScript(source: URL, builtName: string, dataDir: string): Promise<ChildScript> {
+  if (builtHashes) {
+    const file = fileURLToPath(new URL(`./${builtName}`, import.meta.url));
+    const expected = builtHashes[builtName];
+    return {
+      verifiedPath() {
+        if (expected === undefined || hashOf(file) !== expected) throw new Error(`${file} is not the script this host was built with`);
+        return file;
+      },
+    };
+  }
+  const text = await bundle(fileURLToPath(source));
+  const hash = sha256(text);
+  const folder = path.join(dataDir, SCRIPTS_FOLDER);
+  const file = path.join(folder, `${path.basename(builtName, '.cjs')}-${hash.slice(0, 16)}.cjs`);
+  return {
+    verifiedPath() {
+      if (hashOf(file) === hash) return file;
+      ownFolder(folder);
+      const aside = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+      fs.writeFileSync(aside, text, { flag: 'wx', mode: 0o600 });
+      fs.renameSync(aside, file);
+      if (hashOf(file) !== hash) throw new Error(`${file} changed while it was written`);
+      return file;
+    },
+  };
 }

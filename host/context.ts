@@ -9,6 +9,8 @@ export interface HostContext {
   config: HostConfig;
   kv: KeyValueStore;
   token: string;
+  /** The key of the printed address, kept in the data folder: what lets a browser have the page and the API. */
+  accessKey: string;
   /** Every received path goes through here. */
   paths: Confinement;
   library: MediaLibrary;

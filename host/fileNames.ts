@@ -55,6 +55,17 @@ export function fsPath(text: string): string | Buffer {
   return Buffer.concat(parts);
 }
 
+/**
+ * The bytes a path in text form names, or undefined when the text is not the one spelling of those bytes:
+ * raw characters written for bytes that are valid UTF-8, or a lone surrogate (which reaches the disk as
+ * U+FFFD). Every check then judges the very bytes the file system is handed.
+ */
+export function bytesOfName(text: string): Buffer | undefined {
+  const path = fsPath(text);
+  const bytes = typeof path === 'string' ? Buffer.from(path) : path;
+  return textOfName(bytes) === text ? bytes : undefined;
+}
+
 /** A folder entry with its name in text form. */
 export interface FolderEntry {
   name: string;

@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../api/hostApi';
+import { frameTexts, KV_ENTRIES_TYPE } from '../api/kvFraming';
 import { LYRICS_PATHS } from '../api/lyrics';
 import { MEDIA_PATHS } from '../api/media';
+import { PLAYLIST_FILE_PATHS } from '../api/playlistFiles';
 import { writers } from '../tools/fixtures/formats/index';
-import { rawRequest, startTestHost, type TestHost } from './test/testHost';
+import { accessCookieHeader, rawRequest, startTestHost, type TestHost } from './test/testHost';
 
 // Every API route, reached by every spelling of its path a router might take for it, with no token and
 // no Origin: refused, and nothing read, written, moved or streamed.
@@ -19,12 +21,15 @@ let host: TestHost;
 let port: number;
 let song: string;
 let cover: string;
+let playlist: string;
 
 beforeAll(async () => {
   host = await startTestHost((music) => {
     fs.writeFileSync(path.join(music, 'song.mp3'), writers.mp3({ title: SECRET_TITLE }, { durationMs: 300 }));
   });
   song = path.join(host.music, 'song.mp3');
+  playlist = path.join(host.music, 'secret.m3u');
+  fs.writeFileSync(playlist, `#EXTINF:1,${SECRET_TITLE}\nsong.mp3\n`);
   cover = path.join(host.data, 'covers', 'cover.png');
   fs.mkdirSync(path.dirname(cover), { recursive: true });
   fs.writeFileSync(cover, SECRET_COVER);
@@ -36,6 +41,7 @@ afterAll(() => host.close());
 interface Call {
   method: 'GET' | 'POST';
   query?: Record<string, string>;
+  /** Sent as JSON, unless it is bytes, which go as the storage's framing. */
   body?: unknown;
 }
 
@@ -43,7 +49,7 @@ interface Call {
 const calls = (): Record<string, Call> => ({
   '/api/kv/get': { method: 'POST', body: { keys: ['k'] } },
   '/api/kv/record': { method: 'POST', body: { key: 'k' } },
-  '/api/kv/set': { method: 'POST', body: { entries: [['k', 'changed']] } },
+  '/api/kv/set': { method: 'POST', body: Buffer.from(frameTexts([['k', 'changed']])) },
   '/api/kv/remove': { method: 'POST', body: { keys: ['k'] } },
   [MEDIA_PATHS.scan]: { method: 'POST', body: { title: true, artist: true, album: true, duration: true, cover: false, blured: false } },
   [MEDIA_PATHS.permission]: { method: 'GET' },
@@ -59,6 +65,10 @@ const calls = (): Record<string, Call> => ({
   [LYRICS_PATHS.addresses]: { method: 'GET' },
   [LYRICS_PATHS.relay]: { method: 'GET', query: { url: 'https://genius.com/x-lyrics' } },
   [LYRICS_PATHS.track]: { method: 'POST', body: { path: song } },
+  [PLAYLIST_FILE_PATHS.list]: { method: 'POST', body: {} },
+  [PLAYLIST_FILE_PATHS.read]: { method: 'POST', body: { path: playlist } },
+  [PLAYLIST_FILE_PATHS.imported]: { method: 'POST', body: { files: [{ path: playlist, hash: 'h' }] } },
+  [PLAYLIST_FILE_PATHS.export]: { method: 'POST', body: { title: 'Road', entries: [{ path: song, durationMs: 300, artist: 'a', title: 't' }] } },
 });
 
 /** The routes the host has, as its router lists them. */
@@ -108,9 +118,10 @@ function snapshot(folder: string): string[] {
 
 function request(target: string, call: Call, headers: Record<string, string> = {}) {
   const query = call.query ? `?${new URLSearchParams(call.query).toString()}` : '';
-  const body = call.body === undefined ? '' : JSON.stringify(call.body);
+  const framed = Buffer.isBuffer(call.body);
+  const body = call.body === undefined ? '' : framed ? (call.body as Buffer) : JSON.stringify(call.body);
   const lines = [`${call.method} ${target}${query} HTTP/1.1`, `Host: 127.0.0.1:${port}`, 'Connection: close'];
-  if (call.body !== undefined) lines.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`);
+  if (call.body !== undefined) lines.push(`Content-Type: ${framed ? KV_ENTRIES_TYPE : 'application/json'}`, `Content-Length: ${Buffer.byteLength(body)}`);
   for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
   return rawRequest(port, lines.join('\r\n'), body);
 }
@@ -119,7 +130,7 @@ it('the table has a request for every API route', () => {
   expect(apiRoutes().sort()).toEqual(Object.keys(calls()).sort());
 });
 
-it.each(spellings)('%s: every API route, sent with no token and no Origin, is refused and changes nothing', async (_case, spell) => {
+it.each(spellings)('%s: every API route, sent with no access cookie, no token and no Origin, is refused and changes nothing', async (_case, spell) => {
   const before = [snapshot(host.music), snapshot(host.data)];
   for (const [route, call] of Object.entries(calls())) {
     const answer = await request(spell(route), call);
@@ -127,14 +138,14 @@ it.each(spellings)('%s: every API route, sent with no token and no Origin, is re
     expect(answer.status, what).toBeGreaterThanOrEqual(400);
     expect(answer.status, what).toBeLessThan(500);
     for (const secret of [SECRET_TITLE, SECRET_VALUE, SECRET_COVER, host.data]) expect(answer.text, what).not.toContain(secret);
-    if (route.startsWith('/api/') && spell(route) === route) expect(answer.status, what).toBe(403);
+    if (route.startsWith('/api/') && spell(route) === route) expect(answer.status, what).toBe(401);
   }
   expect(host.ctx.kv.get(['k'])).toEqual({ k: SECRET_VALUE });
   expect([snapshot(host.music), snapshot(host.data)]).toEqual(before);
 });
 
-it('the same requests, plainly spelled with the token and the origin, are answered', async () => {
-  const own = { [TOKEN_HEADER]: host.ctx.token, Origin: `http://127.0.0.1:${port}` };
+it('the same requests, plainly spelled with the access cookie, the token and the origin, are answered', async () => {
+  const own = { Cookie: accessCookieHeader(host.ctx.accessKey, port), [TOKEN_HEADER]: host.ctx.token, Origin: `http://127.0.0.1:${port}` };
   // The relay, let through, would reach out to the lyrics service.
   const { [MEDIA_PATHS.remove]: _remove, [MEDIA_PATHS.move]: _move, [LYRICS_PATHS.relay]: _relay, ...harmless } = calls();
   for (const [route, call] of Object.entries(harmless)) {

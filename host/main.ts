@@ -6,6 +6,7 @@ import { ConfigError, helpAsked, parseArgs } from './config';
 import { ensureDemoLibrary } from './demoLibrary';
 import { loadLyricsSettings } from './lyrics/settings';
 import { prepareMediaIndex } from './routes/media';
+import { ACCESS_QUERY } from './routes/webApp';
 import { buildHost } from './server';
 
 // A scan of a large library makes garbage at a great rate, and V8 lets the heap grow to several times what
@@ -41,7 +42,8 @@ async function main(): Promise<void> {
     throw error;
   }
   const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Tunvora is ready: open http://${shown}:${config.port}/`);
+  // The one place the key is shown: whoever started the host opens this address, and that browser is let in.
+  console.log(`Tunvora is ready: open http://${shown}:${config.port}/?${ACCESS_QUERY}=${ctx.accessKey}`);
   console.log(`  music: ${config.musicDir}`);
   console.log(`  data:  ${config.dataDir}`);
   prepareMediaIndex(ctx).catch((error: unknown) => console.error('Indexing the music folder failed:', error));

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { fsPath, textOfName } from './fileNames';
+import { bytesOfName, fsPath, textOfName } from './fileNames';
 
 export type Root = 'music' | 'data';
 
@@ -27,6 +27,8 @@ export interface ConfinedPath {
  * even if a folder on its path is swapped for a symlink meanwhile.
  */
 export interface ConfinedFolder extends ConfinedPath {
+  /** The open folder's device and inode: what it is, whatever it is called. */
+  identity: string;
   /** The entry `name` of this folder, for the file system. */
   at(name: string): string | Buffer;
   close(): Promise<void>;
@@ -39,14 +41,22 @@ export interface ConfinedFile extends ConfinedPath {
   mtime: Date;
 }
 
-/** Checks the form of a received path before anything looks at the disk. */
+/**
+ * Checks the form of a received path before anything looks at the disk. Only the one spelling of a path's
+ * bytes is taken, so that texts and bytes match one to one: no check can judge one text while the file
+ * system is handed another's bytes.
+ */
 function checkForm(received: string): void {
   if (received.includes('\0')) throw new PathError(400, 'bad_path', 'A path must not contain NUL');
+  if (bytesOfName(received) === undefined) throw new PathError(400, 'bad_path', 'A path must be spelled as the file system names it');
   if (!path.isAbsolute(received)) throw new PathError(400, 'bad_path', `Not an absolute path: ${received}`);
   if (received.split('/').some((segment) => segment === '..' || segment === '.')) {
     throw new PathError(400, 'bad_path', `A path must not contain "." or ".." segments: ${received}`);
   }
 }
+
+/** A file's device and inode, which no spelling of its name changes. */
+const identityOf = (stat: { dev: bigint; ino: bigint }) => `${stat.dev}:${stat.ino}`;
 
 const exists = (file: string) => fs.lstat(fsPath(file)).then(() => true, () => false);
 const realPath = (file: string) => fs.realpath(fsPath(file), { encoding: 'buffer' }).then(textOfName, () => undefined);
@@ -56,9 +66,28 @@ export const entryOf = (folder: fs.FileHandle, name: string) => fsPath(`/proc/se
 /** Where an open file or folder really is now, whatever its name was when it was opened. */
 const placeOf = async (handle: fs.FileHandle) => textOfName(await fs.readlink(`/proc/self/fd/${handle.fd}`, { encoding: 'buffer' }));
 
+/** A folder and every folder above it. */
+function withAncestors(folder: string): string[] {
+  const all = [folder];
+  for (let at = folder; path.dirname(at) !== at; at = path.dirname(at)) all.push(path.dirname(at));
+  return all;
+}
+
 // Non-blocking, so that opening a FIFO answers at once (and is then refused) instead of waiting for a writer.
 const READ_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NONBLOCK;
 const FOLDER_FLAGS = fs.constants.O_RDONLY | fs.constants.O_DIRECTORY;
+
+/**
+ * The folder at a path that was judged (its real path), held open, or none when what is there now is not
+ * that folder (a symlink took its place): entries named through the handle stay in the judged folder.
+ */
+export async function openJudgedFolder(real: string): Promise<fs.FileHandle | undefined> {
+  const handle = await fs.open(fsPath(real), FOLDER_FLAGS).catch(() => undefined);
+  if (!handle) return undefined;
+  if ((await placeOf(handle).catch(() => undefined)) === real) return handle;
+  await handle.close();
+  return undefined;
+}
 
 /**
  * Keeps every path the host receives inside the music folder or the data folder, judged by real path
@@ -126,6 +155,7 @@ export class Confinement {
       const place = await this.locate(await placeOf(handle), allowed, received, true);
       const folder: ConfinedFolder = {
         ...place,
+        identity: identityOf(await handle.stat({ bigint: true })),
         at: (name) => entryOf(handle, name),
         close: () => handle.close(),
       };
@@ -134,6 +164,26 @@ export class Confinement {
       await handle.close();
       throw error;
     }
+  }
+
+  /**
+   * Refuses a change of what the host keeps: its records (the files directly in the data folder), and the
+   * music and data folders with every folder that holds one of them, judged by device and inode.
+   */
+  async refuseHostOwned(folder: ConfinedFolder, name: string, received: string): Promise<void> {
+    const entry = await fs.lstat(folder.at(name), { bigint: true });
+    const roots = await Promise.all((['music', 'data'] as const).map((root) => this.rootPath(root)));
+    const [dataRoot] = await this.identities([roots[1]!]);
+    const hostRecord = !entry.isDirectory() && folder.identity === dataRoot;
+    if (hostRecord || (await this.identities(roots.flatMap(withAncestors))).includes(identityOf(entry))) {
+      throw new PathError(403, 'protected', `The host keeps this: ${received}`);
+    }
+  }
+
+  /** The identities of the folders that exist among these. */
+  private async identities(folders: string[]): Promise<string[]> {
+    const stats = await Promise.all(folders.map((folder) => fs.stat(fsPath(folder), { bigint: true }).catch(() => undefined)));
+    return stats.flatMap((stat) => (stat ? [identityOf(stat)] : []));
   }
 
   /**

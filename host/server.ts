@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiError } from '../api/hostApi';
 import type { HostConfig } from './config';
 import type { HostContext, RouteModule } from './context';
-import { makeApiGuard, makeHostGuard } from './guard';
+import { loadAccessKey } from './accessKey';
+import { answerClientError, makeApiGuard, makeHostGuard, refuseFraming } from './guard';
 import { KeyValueStore } from './kv';
 import { MediaLibrary } from './library/mediaLibrary';
 import type { PoolOptions } from './library/parserPool';
@@ -12,10 +13,11 @@ import { fileRoutes } from './routes/files';
 import { keyValueRoutes } from './routes/keyValue';
 import { lyricsRoutes } from './routes/lyrics';
 import { mediaRoutes } from './routes/media';
+import { playlistFileRoutes } from './routes/playlistFiles';
 import { streamRoutes } from './routes/stream';
 import { webAppRoutes } from './routes/webApp';
 
-const apiModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes, lyricsRoutes];
+const apiModules: RouteModule[] = [keyValueRoutes, mediaRoutes, fileRoutes, streamRoutes, lyricsRoutes, playlistFileRoutes];
 
 export interface Host {
   app: FastifyInstance;
@@ -29,13 +31,20 @@ export async function buildHost(
   tagReaders: PoolOptions = {},
 ): Promise<Host> {
   const kv = new KeyValueStore(config.dataDir);
+  const accessKey = loadAccessKey(config.dataDir);
   const library = new MediaLibrary(config.dataDir, tagReaders);
   const paths = new Confinement({ music: config.musicDir, data: config.dataDir });
-  const ctx: HostContext = { config, kv, token, paths, library };
+  const ctx: HostContext = { config, kv, token, accessKey, paths, library };
   // The app's requests are small; only a write of its whole state is allowed more (see the key-value routes).
   // No type coercion: a number where a text belongs is a malformed request, not a text.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { coerceTypes: false } } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler: answerClientError,
+  });
   app.addHook('onRequest', makeHostGuard({ port: config.port, listenAddress: config.host }));
+  app.addHook('onSend', refuseFraming);
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const body: ApiError = { error: error.code ?? 'internal', message: error.message };
@@ -48,7 +57,7 @@ export async function buildHost(
   });
   // Hooks of a registered scope run for its own routes only: every API route is reached through the token guard.
   await app.register(async (api) => {
-    api.addHook('onRequest', makeApiGuard({ token }));
+    api.addHook('onRequest', makeApiGuard({ token, accessKey }));
     for (const register of apiModules) await register(api, ctx);
   });
   await webAppRoutes(app, ctx);

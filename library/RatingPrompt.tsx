@@ -63,7 +63,7 @@ export function RatingPrompt({ isVisible, onClose }: Props) {
   const faint = contrastTransColor(0.75)(theme);
 
   return (
-    <ModalOverlay isVisible={isVisible} onCancel={onClose} placement="center" durationMs={FADE_MS} testID="rating-prompt">
+    <ModalOverlay isVisible={isVisible} onCancel={onClose} placement="center" label="Rate Tunvora" durationMs={FADE_MS} testID="rating-prompt">
       {() => (
         <View style={[styles.card, { backgroundColor: theme.elevatedBG }]}>
           {commenting ? (

@@ -74,7 +74,7 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
 
   return (
     <>
-      <BottomSheet isVisible={isVisible} onClose={onPressCancel} height={SHEET_HEIGHT}>
+      <BottomSheet isVisible={isVisible} onClose={onPressCancel} height={SHEET_HEIGHT} label={`${selectedTrack.title} - ${selectedTrack.artist}`}>
         <View style={styles.content}>
           <View style={styles.header}>
             <Text numberOfLines={1} style={[styles.headerText, styles.keepBlanks, { color: theme.contrast }]}>

@@ -59,7 +59,7 @@ function coloursOf(theme: Theme) {
   return colours;
 }
 
-const rowStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? pressedRow : styles.row);
+const startStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? pressedStart : styles.start);
 
 function TrackRowView({ item, setOptions, onStart }: Props) {
   const theme = useTheme();
@@ -77,16 +77,19 @@ function TrackRowView({ item, setOptions, onStart }: Props) {
   const openOptions = useCallback(() => setOptions({ visible: true, item }), [setOptions, item]);
 
   return (
-    <Pressable onPress={start} style={rowStyle} testID="track-row">
-      <CoverImage artwork={item.artwork} style={styles.cover} />
-      <View style={styles.lines}>
-        <Text numberOfLines={1} style={item.missing ? colours.missingTitle : isCurrent ? colours.currentTitle : colours.title}>
-          {item.title}
-        </Text>
-        <Text numberOfLines={1} style={colours.artist}>
-          {item.missing ? MISSING_FILE_SUBTITLE : item.artist}
-        </Text>
-      </View>
+    // The row's press and its options control are two stops side by side, neither inside the other.
+    <View style={styles.row} testID="track-row">
+      <Pressable onPress={start} style={startStyle} accessibilityRole="button">
+        <CoverImage artwork={item.artwork} style={styles.cover} />
+        <View style={styles.lines}>
+          <Text numberOfLines={1} style={item.missing ? colours.missingTitle : isCurrent ? colours.currentTitle : colours.title}>
+            {item.title}
+          </Text>
+          <Text numberOfLines={1} style={colours.artist}>
+            {item.missing ? MISSING_FILE_SUBTITLE : item.artist}
+          </Text>
+        </View>
+      </Pressable>
       <Icon
         type="feather"
         name="more-vertical"
@@ -97,7 +100,7 @@ function TrackRowView({ item, setOptions, onStart }: Props) {
         accessibilityRole="button"
         accessibilityLabel={`Options for ${item.title}`}
       />
-    </Pressable>
+    </View>
   );
 }
 
@@ -106,13 +109,14 @@ export const TrackRow = memo(TrackRowView);
 
 const styles = StyleSheet.create({
   row: { height: ITEM_ROW_LENGTH - ITEM_ROW_GAP, marginTop: ITEM_ROW_GAP, marginLeft: 15, flexDirection: 'row', alignItems: 'center' },
+  start: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   pressed: { opacity: 0.4 },
   cover: { width: 50, height: 50, borderRadius: 2 },
   lines: { marginLeft: 15, height: 52, justifyContent: 'space-evenly' },
-  more: { marginLeft: 'auto', padding: 10 },
+  more: { padding: 10 },
 });
 
-const pressedRow = [styles.row, styles.pressed];
+const pressedStart = [styles.start, styles.pressed];
 
 const textStyles = {
   title: { width: LINE_WIDTH, fontWeight: 'bold', fontSize: 15 },

@@ -46,12 +46,15 @@ export function TracksScreen() {
   const [searchFocused, setSearchFocused] = useState(false);
   const { options, openOptions, hideOptions } = useTrackOptions();
   const [promptOpen, setPromptOpen] = useState(false);
-  const shown = useTrackSearch(mediaFiles, searchText);
+  const foldersToSkip = useAppSelector((state) => state.settings.foldersToSkip);
+  // Until the first scan's list is there, its files show as they are found and read.
+  const scan = useScanProgress(!mediaLoaded, foldersToSkip);
+  const listed = mediaLoaded ? mediaFiles : scan.tracks;
+  const shown = useTrackSearch(listed, searchText);
   const scrollY = useRef(new Animated.Value(0)).current;
   const list = useRef<RecycledListHandle>(null);
   const scrollTo = useCallback((offset: number) => list.current?.scrollToOffset(offset), []);
   const { height: windowHeight } = useWindowDimensions();
-  const progress = useScanProgress(!mediaLoaded);
 
   const openPrompt = useCallback(() => setPromptOpen(true), []);
   const closePrompt = useCallback(() => setPromptOpen(false), []);
@@ -63,14 +66,15 @@ export function TracksScreen() {
 
   const page = [styles.screen, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer];
 
-  if (!mediaLoaded) {
+  const progressText = scanProgressText(scan.progress);
+  if (listed.length === 0 && !mediaLoaded) {
     return (
       <View style={page}>
-        <LoadingIndicator text={settingsTexts.scanMessage} detail={scanProgressText(progress)} />
+        <LoadingIndicator text={settingsTexts.scanMessage} detail={progressText} />
       </View>
     );
   }
-  if (mediaFiles.length === 0) {
+  if (listed.length === 0) {
     return (
       <View style={[page, styles.centred]}>
         <Text numberOfLines={2} style={[styles.noMusic, { color: theme.contrast }]}>
@@ -128,6 +132,11 @@ export function TracksScreen() {
           scrollTo={scrollTo}
         />
       </View>
+      {!mediaLoaded && (
+        <Text style={[styles.scanProgress, { color: faint }]} testID="scan-progress">
+          {progressText}
+        </Text>
+      )}
       {options.item && <TrackOptionsSheet selectedTrack={options.item} isVisible={options.visible} onPressCancel={hideOptions} />}
       <RatingPrompt isVisible={promptOpen} onClose={closePrompt} />
     </View>
@@ -152,4 +161,5 @@ const styles = StyleSheet.create({
   showAllRow: { alignSelf: 'center', width: SEARCH_WIDTH, flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
   showAll: { fontSize: 15, fontWeight: '600' },
   list: { flex: 1 },
+  scanProgress: { textAlign: 'center', fontSize: 13, paddingVertical: 4 },
 });

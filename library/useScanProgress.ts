@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
+import { FirstListing } from '@/media/firstListing';
 import { audioStore, type MediaListingApi, type ScanProgress } from '@/platform/audioStore';
+import type { Track } from '@/state/track';
 
-/** How often the first scan's count is asked for while the list is not there yet. */
+/** How often the first scan is asked for what it found while the list is not there yet. */
 export const SCAN_PROGRESS_MS = 250;
 
 /** "1,234 of 100,000 files read", or nothing before the scan has found a file. */
@@ -10,21 +12,38 @@ export function scanProgressText(progress: ScanProgress | undefined): string | u
   return `${progress.read.toLocaleString('en-US')} of ${progress.found.toLocaleString('en-US')} files read`;
 }
 
-/** The media store's scan progress, asked for every 250 ms while `active`; undefined until the first answer. */
-export function useScanProgress(active: boolean, store: Pick<MediaListingApi, 'progress'> = audioStore): ScanProgress | undefined {
-  const [progress, setProgress] = useState<ScanProgress>();
+export interface ScanSoFar {
+  /** The rows of the files found so far, named, then tagged as they are read. */
+  tracks: Track[];
+  progress: ScanProgress | undefined;
+}
+
+const NOTHING_YET: ScanSoFar = { tracks: [], progress: undefined };
+
+/**
+ * The media store's running scan while `active` (the list is not there yet): asked every 250 ms, at once
+ * again while it has more to hand out, for its progress and the files it found and read.
+ */
+export function useScanProgress(active: boolean, foldersToSkip: readonly string[], store: Pick<MediaListingApi, 'progress'> = audioStore): ScanSoFar {
+  const [soFar, setSoFar] = useState<ScanSoFar>(NOTHING_YET);
   useEffect(() => {
     if (!active) return undefined;
+    const listing = new FirstListing(foldersToSkip);
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const ask = () => {
+      let more = false;
       store
-        .progress()
-        .then((next) => !stopped && setProgress(next))
-        // A missed answer only leaves the last count up; the next one comes 250 ms later.
+        .progress(listing.asked)
+        .then((progress) => {
+          if (stopped) return;
+          more = listing.take(progress);
+          setSoFar({ tracks: listing.tracks(), progress });
+        })
+        // A missed answer only leaves the last rows and count up; the next one comes 250 ms later.
         .catch(() => undefined)
         .finally(() => {
-          if (!stopped) timer = setTimeout(ask, SCAN_PROGRESS_MS);
+          if (!stopped) timer = setTimeout(ask, more ? 0 : SCAN_PROGRESS_MS);
         });
     };
     ask();
@@ -32,6 +51,6 @@ export function useScanProgress(active: boolean, store: Pick<MediaListingApi, 'p
       stopped = true;
       clearTimeout(timer);
     };
-  }, [active, store]);
-  return active ? progress : undefined;
+  }, [active, foldersToSkip, store]);
+  return active ? soFar : NOTHING_YET;
 }

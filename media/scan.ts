@@ -1,7 +1,7 @@
 import { COVER_FOLDER_NAME, LIBRARY_SCAN, UNKNOWN_TAG } from '@/api/media';
 import { showAlert } from '@/notices/alert';
 import { reportError } from '@/notices/reportError';
-import { audioStore, type AudioStoreApi, type MediaListingApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
+import { audioStore, type AudioStoreApi, type MediaItem, type MediaListingApi, type ScanOptions, type ScanResult } from '@/platform/audioStore';
 import { files, type FilesApi } from '@/platform/files';
 import { permissions, type PermissionsApi } from '@/platform/permissions';
 import type { ListedFrom, MediaState } from '@/state/slices/media';
@@ -26,7 +26,7 @@ export const FAST_SCAN: ScanOptions = { title: true, artist: true, album: true, 
 const tagText = (value: string) => (value === UNKNOWN_TAG ? 'unknown' : value);
 
 /** Name of the folder that directly holds the file. */
-const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
+export const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
 
 /**
  * The duration and the scan counter, joined so that no two pairs give the same text: a plain sum would
@@ -34,28 +34,35 @@ const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
  */
 const trackId = (duration: number, k: number) => `${duration}:${k}`;
 
+/** Whether the media store's item is left out: it lies directly in a folder to skip. */
+export const inSkippedFolder = (path: string, foldersToSkip: readonly string[]) => foldersToSkip.includes(parentFolder(path).toLowerCase());
+
+/** One titled item of the store as a track: `k` counts it among the kept items, `index` is its place in the list. */
+export function trackOf(item: MediaItem, k: number, index: number): Track {
+  return {
+    id: trackId(item.duration, k),
+    duration: item.duration,
+    url: item.path,
+    title: item.title,
+    ...(item.cover ? { artwork: item.cover } : {}),
+    artist: tagText(item.author),
+    album: tagText(item.album),
+    index,
+    folder: parentFolder(item.path),
+    trackNumber: item.trackNumber ?? null,
+    discNumber: item.discNumber ?? null,
+    ...(item.replayGain ? { replayGain: item.replayGain } : {}),
+  };
+}
+
 /** The media store's answer as tracks, in its order, without the skipped folders and the titleless files. */
 export function toTracks(answer: ScanResult, foldersToSkip: readonly string[]): Track[] {
   if (!Array.isArray(answer) || answer.length === 0) return [];
-  const kept = answer.filter((item) => !foldersToSkip.includes(parentFolder(item.path).toLowerCase()));
+  const kept = answer.filter((item) => !inSkippedFolder(item.path, foldersToSkip));
   const tracks: Track[] = [];
   // k counts every kept item, titled or not; index counts the tracks made.
   kept.forEach((item, k) => {
-    if (!item.title) return;
-    tracks.push({
-      id: trackId(item.duration, k),
-      duration: item.duration,
-      url: item.path,
-      title: item.title,
-      ...(item.cover ? { artwork: item.cover } : {}),
-      artist: tagText(item.author),
-      album: tagText(item.album),
-      index: tracks.length,
-      folder: parentFolder(item.path),
-      trackNumber: item.trackNumber ?? null,
-      discNumber: item.discNumber ?? null,
-      ...(item.replayGain ? { replayGain: item.replayGain } : {}),
-    });
+    if (item.title) tracks.push(trackOf(item, k, tracks.length));
   });
   return tracks;
 }
@@ -111,25 +118,50 @@ interface ScanPrelude {
   coverOptions: Promise<ScanOptions>;
 }
 
+const askReadable = (services: ScanServices) => checkStoragePermissions(services.permissions);
+const askCoverOptions = (services: ScanServices) => coverScanOptions(services.files);
+
 function askPrelude(services: ScanServices): ScanPrelude {
-  const prelude = { readable: checkStoragePermissions(services.permissions), coverOptions: coverScanOptions(services.files) };
-  // Each is awaited where the scan needs it, which reports its failure; until then, or when no scan
-  // follows (a playlist is the list), a failure must not count as unhandled.
+  const prelude = { readable: askReadable(services), coverOptions: askCoverOptions(services) };
+  // Each is awaited where the scan needs it, which asks again after a failure; until then, or when no
+  // scan follows (a playlist is the list), a failure must not count as unhandled.
   prelude.readable.catch(() => undefined);
   prelude.coverOptions.catch(() => undefined);
   return prelude;
 }
 
+/** The waits before each new question to a store that could not be reached: a host that restarts answers soon. */
+const ASK_AGAIN_MS = [250, 500, 1000, 2000, 5000];
+
+/**
+ * The early answer, or, when it failed (the host dropped for a moment while the app started), the
+ * answer asked again, a few times over some seconds; the last failure is the scan's.
+ */
+async function answerOf<T>(early: Promise<T>, ask: () => Promise<T>): Promise<T> {
+  try {
+    return await early;
+  } catch {
+    for (const wait of ASK_AGAIN_MS) {
+      try {
+        return await ask();
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
+    return ask();
+  }
+}
+
 function scanWith(prelude: ScanPrelude, services: ScanServices): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     try {
-      if (!(await prelude.readable)) await getStoragePermission(services.permissions);
+      if (!(await answerOf(prelude.readable, () => askReadable(services)))) await getStoragePermission(services.permissions);
       const foldersToSkip = () => getState().settings.foldersToSkip;
       if (!getState().media.mediaLoaded) {
         const fast = toTracks(await services.audioStore.getAll(FAST_SCAN), foldersToSkip());
         dispatch({ type: 'get_media_success', payload: fast });
       }
-      const options = await prelude.coverOptions;
+      const options = await answerOf(prelude.coverOptions, () => askCoverOptions(services));
       const answer = await services.audioStore.getChanges(options, heldVersion(getState().media, foldersToSkip()));
       // The list held is the store's current one: nothing to dispatch, store again or draw.
       if ('unchanged' in answer) return;

@@ -22,12 +22,15 @@ function ToastView() {
     const timer = setTimeout(() => dismissToast(shownKey), TOAST_DURATION_MS);
     return () => clearTimeout(timer);
   }, [shownKey]);
-  if (shown === undefined) return null;
+  // The polite live region stands while nothing shows, so that a screen reader hears each notice that
+  // enters it, once the user is done with what they were doing.
   return (
-    <View pointerEvents="none" style={styles.toastRow}>
-      <View style={styles.toast} accessibilityRole="alert" testID="toast">
-        <Text style={styles.toastText}>{shown.text}</Text>
-      </View>
+    <View pointerEvents="none" style={styles.toastRow} role="status" aria-live="polite">
+      {shown !== undefined && (
+        <View style={styles.toast} testID="toast">
+          <Text style={styles.toastText}>{shown.text}</Text>
+        </View>
+      )}
     </View>
   );
 }

@@ -27,13 +27,10 @@ export const appExit = {
     // Only a player that was never set up refuses, and it has nothing to stop.
     await audioPlayer.emptyQueue().catch(() => {});
     clearMediaSession();
-    try {
-      await saveState();
-    } finally {
-      // A script may close only a window that a script opened, or one with no history; asking any other
-      // only earns a warning in the console. Such a page ends by leaving.
-      if (window.opener !== null || history.length === 1) window.close();
-      if (!window.closed) window.location.replace(CLOSED_PAGE);
-    }
+    await saveState();
+    // A script may close only a window that a script opened, or one with no history; asking any other
+    // only earns a warning in the console. Such a page ends by leaving.
+    if (window.opener !== null || history.length === 1) window.close();
+    if (!window.closed) window.location.replace(CLOSED_PAGE);
   },
 } satisfies AppExitApi;

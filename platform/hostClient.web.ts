@@ -30,7 +30,8 @@ export function hostToken(): string {
 function renewToken(refused: string): Promise<boolean> {
   renewing ??= (async () => {
     try {
-      const page = await (await fetch('/', { cache: 'no-store' })).text();
+      // The page goes only to a holder of the access cookie, which outlives the host's restarts.
+      const page = await (await fetch('/', { cache: 'no-store', credentials: 'same-origin' })).text();
       const fresh = tokenIn(new DOMParser().parseFromString(page, 'text/html'));
       if (fresh === '' || fresh === refused) return false;
       token = fresh;
@@ -96,14 +97,44 @@ export async function hostRequest<Response>(endpoint: string, body: unknown): Pr
   return answer<Response>(await sendOk(endpoint, postJson(body)));
 }
 
+/**
+ * POSTs JSON to the host and gives its answer's lines of text as they come in, for answers that the host
+ * sends a line per piece: none is ever held or parsed as one text.
+ */
+export async function* hostRequestLines(endpoint: string, body: unknown): AsyncGenerator<string> {
+  const response = await sendOk(endpoint, postJson(body));
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  const utf8 = new TextDecoder();
+  let rest = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    rest += done ? utf8.decode() : utf8.decode(value, { stream: true });
+    let start = 0;
+    for (let end = rest.indexOf('\n'); end >= 0; end = rest.indexOf('\n', start)) {
+      yield rest.slice(start, end);
+      start = end + 1;
+    }
+    rest = rest.slice(start);
+    if (done) break;
+  }
+  if (rest !== '') yield rest;
+}
+
 /** POSTs JSON to the host and answers its bytes as they came. */
 export async function hostRequestBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
   return new Uint8Array(await (await sendOk(endpoint, postJson(body))).arrayBuffer());
 }
 
+/** POSTs bytes of the given type to the host, for an answer without a body. */
+export async function hostSendBytes(endpoint: string, body: Uint8Array<ArrayBuffer>, type: string): Promise<void> {
+  await sendOk(endpoint, { method: 'POST', headers: { 'content-type': type }, body });
+}
+
 /** GETs the host's JSON answer for a request that changes nothing. */
-export async function hostGet<Response>(endpoint: string): Promise<Response> {
-  return answer<Response>(await sendOk(endpoint));
+export async function hostGet<Response>(endpoint: string, params?: Record<string, string>): Promise<Response> {
+  const address = params ? `${endpoint}?${new URLSearchParams(params).toString()}` : endpoint;
+  return answer<Response>(await sendOk(address, undefined, endpoint));
 }
 
 /** GETs a file the host serves, with the token in a header: no address holding the token is left anywhere. */

@@ -38,7 +38,8 @@ export const http = {
     const [address, sent] = request(url, headers);
     let response: Response;
     try {
-      response = await fetch(address, { headers: sent, credentials: 'omit', redirect: 'error' });
+      // Every address is the host's own (the relay for others), which lets in only a holder of its access cookie.
+      response = await fetch(address, { headers: sent, credentials: 'same-origin', redirect: 'error' });
     } catch (error) {
       throw new HttpError(error instanceof Error ? error.message : String(error), url);
     }

@@ -1,24 +1,22 @@
 import { KV_PATHS, type KvGetResponse, type KvRecordRequest } from '@/api/hostApi';
-import { hostRequest, hostRequestBytes } from './hostClient.web';
+import { cutValues, frameTexts, FramingError, KV_ENTRIES_TYPE, unframe } from '@/api/kvFraming';
+import { hostRequest, hostRequestBytes, hostSendBytes } from './hostClient.web';
 import type { KeyValueApi } from './keyValue';
 
-const LINE_END = 0x0a;
+const isHead = (head: unknown): head is [string, number][] =>
+  Array.isArray(head) && head.every((pair) => Array.isArray(pair) && typeof pair[0] === 'string' && Number.isInteger(pair[1]) && pair[1] >= 0);
 
-/** Cuts the host's record answer into its values: they come as stored, one after another. */
+/** The host's record answer as its values. */
 export function recordValues(bytes: Uint8Array): Record<string, string> {
+  const { head, values } = unframe(bytes);
+  if (!isHead(head)) throw new FramingError('The stored record arrived with a malformed head line');
   const utf8 = new TextDecoder();
-  const header = bytes.indexOf(LINE_END);
-  if (header < 0) throw new Error('The stored record arrived without its lengths');
-  const lengths = JSON.parse(utf8.decode(bytes.subarray(0, header))) as [string, number][];
-  const values: Record<string, string> = {};
-  let at = header + 1;
-  for (const [key, length] of lengths) {
-    values[key] = utf8.decode(bytes.subarray(at, at + length));
-    at += length;
-  }
-  if (at !== bytes.length) throw new Error('The stored record arrived cut short');
-  return values;
+  const record: Record<string, string> = {};
+  for (const [key, value] of cutValues(head, values)) record[key] = utf8.decode(value);
+  return record;
 }
+
+const write = (entries: [string, string][]) => hostSendBytes(KV_PATHS.set, frameTexts(entries), KV_ENTRIES_TYPE);
 
 // Browser storage holds about 5 M characters: too little for a large library, so the host keeps it.
 export const keyValue = {
@@ -32,12 +30,8 @@ export const keyValue = {
   async getRecord(key) {
     return recordValues(await hostRequestBytes(KV_PATHS.record, { key } satisfies KvRecordRequest));
   },
-  async setItem(key, value) {
-    await hostRequest<void>(KV_PATHS.set, { entries: [[key, value]] });
-  },
-  async multiSet(entries) {
-    await hostRequest<void>(KV_PATHS.set, { entries });
-  },
+  setItem: (key, value) => write([[key, value]]),
+  multiSet: (entries) => write(entries),
   async removeItem(key) {
     await hostRequest<void>(KV_PATHS.remove, { keys: [key] });
   },

@@ -43,7 +43,7 @@ export function MiniPlayer() {
 
   return (
     <View style={[styles.bar, { backgroundColor: theme.elevatedBG }]} testID="mini-player">
-      <Pressable style={styles.opener} onPress={() => navigate('player')} accessibilityRole="button" accessibilityLabel="Open the player">
+      <View style={styles.opener}>
         <CoverImage artwork={track.artwork} style={styles.cover} />
         <View style={styles.lines}>
           <Text numberOfLines={1} style={[styles.title, { color: theme.contrast }]}>
@@ -53,7 +53,9 @@ export function MiniPlayer() {
             {track.artist || 'unknown'}
           </Text>
         </View>
-      </Pressable>
+        {/* Laid over the track's texts rather than around them, so that its name is what it does and the texts read on their own. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => navigate('player')} accessibilityRole="button" accessibilityLabel="Open the player" />
+      </View>
       <Pressable onPress={() => dispatch(setPlayback(!isPlaying))} style={styles.button} accessibilityRole="button" accessibilityLabel={isPlaying ? 'Pause' : 'Play'}>
         <Icon type="material" name={isPlaying ? 'pause' : 'play-arrow'} size={24} color={theme.contrast} />
       </Pressable>

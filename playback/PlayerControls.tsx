@@ -46,7 +46,7 @@ export function PlayerControls() {
 
   return (
     <View style={styles.row}>
-      <Pressable onPress={cycleSpeed} style={[styles.speed, { borderColor: secondary }]} accessibilityRole="button" accessibilityLabel="Speed">
+      <Pressable onPress={cycleSpeed} style={[styles.speed, { borderColor: secondary }]} accessibilityRole="button" accessibilityLabel={`Speed ${speed}X`}>
         <Text style={[styles.speedText, { color: theme.contrast }]}>{`${speed}X`}</Text>
       </Pressable>
       <Icon

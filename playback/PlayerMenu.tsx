@@ -1,5 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ArrowKeys } from '@/ui/ArrowKeys';
+import { MODAL_ROLE } from '@/ui/ModalOverlay';
 import { raised } from '@/ui/raised';
 import { useBackPress } from '@/ui/useBackPress';
 
@@ -33,10 +35,10 @@ export function PlayerMenu({ entries, anchor }: Props) {
       <View ref={anchorRef} collapsable={false}>
         {anchor(open)}
       </View>
-      <Modal transparent visible={place !== undefined} animationType="none" onRequestClose={close}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close the menu" />
+      <Modal transparent visible={place !== undefined} animationType="none" onRequestClose={close} {...MODAL_ROLE} aria-label="Player menu">
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="Close the menu" />
         {place && (
-          <View style={[styles.menu, place]} accessibilityRole="menu">
+          <ArrowKeys style={[styles.menu, place]} role="menu">
             {entries.map((entry) => (
               <Pressable
                 key={entry.title}
@@ -50,7 +52,7 @@ export function PlayerMenu({ entries, anchor }: Props) {
                 <Text style={styles.entryText}>{entry.title}</Text>
               </Pressable>
             ))}
-          </View>
+          </ArrowKeys>
         )}
       </Modal>
     </>

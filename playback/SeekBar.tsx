@@ -49,6 +49,7 @@ export function SeekBar() {
         maximumTrackColor={contrastTransColor(0.3)(theme)}
         onValueChange={seekTo}
         accessibilityLabel="Seek"
+        valueText={`${secToTime(fraction * totalSec)} of ${secToTime(totalSec)}`}
         testID="seek-bar"
       />
       <View style={styles.times}>

@@ -6,6 +6,7 @@ import { showToast } from '@/notices/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { addToPlaylist, selectPlaylists } from '@/state/slices/playlists';
 import type { Track } from '@/state/track';
+import { ArrowKeys } from '@/ui/ArrowKeys';
 import { ListItem } from '@/ui/ListItem';
 import { useTheme } from '@/ui/theme';
 
@@ -39,19 +40,21 @@ export function AddToPlaylistScreen() {
   }
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <FlatList
-        data={entries}
-        keyExtractor={([title], position) => `${title}${position}`}
-        showsVerticalScrollIndicator={false}
-        renderItem={({ item: [title, tracks] }) => (
-          <ListItem
-            title={title}
-            subtitle={`${tracks.length} tracks`}
-            iconProps={{ type: 'material-community', name: 'playlist-music-outline', size: 28 }}
-            onPress={() => add(title, tracks)}
-          />
-        )}
-      />
+      <ArrowKeys style={styles.page}>
+        <FlatList
+          data={entries}
+          keyExtractor={([title], position) => `${title}${position}`}
+          showsVerticalScrollIndicator={false}
+          renderItem={({ item: [title, tracks] }) => (
+            <ListItem
+              title={title}
+              subtitle={`${tracks.length} tracks`}
+              iconProps={{ type: 'material-community', name: 'playlist-music-outline', size: 28 }}
+              onPress={() => add(title, tracks)}
+            />
+          )}
+        />
+      </ArrowKeys>
     </View>
   );
 }

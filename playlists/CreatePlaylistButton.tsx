@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { windowSize } from '@/platform/windowSize';
 import { Icon } from '@/ui/Icon';
@@ -6,22 +7,49 @@ import { useTheme } from '@/ui/theme';
 
 const BUTTON_WIDTH = windowSize.windowWidth() - 40;
 
-/** The raised button at the head of the Playlists page. */
-export function CreatePlaylistButton({ onPress }: { onPress: () => void }) {
+interface PageButtonProps {
+  icon: ReactNode;
+  label: string;
+  onPress: () => void;
+  /** The first button of the page keeps 30 units free above it; the next follows the one before. */
+  first?: boolean;
+  disabled?: boolean;
+}
+
+/** A raised button at the head of the Playlists page. */
+function PageButton({ icon, label, onPress, first = false, disabled = false }: PageButtonProps) {
   const theme = useTheme();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={[styles.button, raised(4), { backgroundColor: theme.elevatedBG }]}>
-      <Icon type="material" name="playlist-add" size={19} color={theme.contrast} />
-      <Text style={[styles.label, { color: theme.contrast }]}>Create new playlist</Text>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      // The label alone: the icon's glyph is no part of the button's name.
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.button, first && styles.first, raised(4), { backgroundColor: theme.elevatedBG }]}
+    >
+      {icon}
+      <Text style={[styles.label, { color: theme.contrast }]}>{label}</Text>
     </Pressable>
   );
+}
+
+export function CreatePlaylistButton({ onPress }: { onPress: () => void }) {
+  const theme = useTheme();
+  return <PageButton first icon={<Icon type="material" name="playlist-add" size={19} color={theme.contrast} />} label="Create new playlist" onPress={onPress} />;
+}
+
+/** Under the create button: makes playlists of the playlist files in the music folder. */
+export function ImportPlaylistsButton({ onPress, busy }: { onPress: () => void; busy: boolean }) {
+  const theme = useTheme();
+  return <PageButton icon={<Icon type="material" name="file-download" size={19} color={theme.contrast} />} label="Import playlist files" onPress={onPress} disabled={busy} />;
 }
 
 const styles = StyleSheet.create({
   button: {
     width: BUTTON_WIDTH,
     height: 50,
-    marginTop: 30,
     marginHorizontal: 20,
     marginBottom: 20,
     borderRadius: 4,
@@ -29,5 +57,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  first: { marginTop: 30 },
   label: { fontSize: 14, marginLeft: 8 },
 });

@@ -9,6 +9,7 @@ import { InputDialog } from '@/ui/InputDialog';
 import { ListItem } from '@/ui/ListItem';
 import { useTheme } from '@/ui/theme';
 import { decidePlaylistRename } from './playlistNames';
+import { exportPlaylist } from './playlistFiles';
 
 interface Props {
   selectedPlaylist: string;
@@ -17,10 +18,10 @@ interface Props {
 }
 
 /** Above the window's bottom edge; the panel reaches on below it. */
-const SHEET_HEIGHT = 172;
+const SHEET_HEIGHT = 232;
 const SHEET_MOTION_MS = 100;
 
-/** One playlist's options: rename and delete, each behind its dialog. The screen keeps whether it shows. */
+/** One playlist's options: rename and delete, each behind its dialog, and export. The screen keeps whether it shows. */
 export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCancel }: Props) {
   const theme = useTheme();
   const dispatch = useAppDispatch();
@@ -49,9 +50,14 @@ export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCance
     dispatch(deletePlaylist(selectedPlaylist));
   };
 
+  const exportSelected = () => {
+    onPressCancel();
+    void dispatch(exportPlaylist(selectedPlaylist));
+  };
+
   return (
     <>
-      <BottomSheet isVisible={isVisible} onClose={onPressCancel} height={SHEET_HEIGHT + BELOW_EDGE} durationMs={SHEET_MOTION_MS} testID="playlist-options">
+      <BottomSheet isVisible={isVisible} onClose={onPressCancel} height={SHEET_HEIGHT + BELOW_EDGE} durationMs={SHEET_MOTION_MS} label={selectedPlaylist} testID="playlist-options">
         <View style={styles.content}>
           <View style={styles.header}>
             <Text numberOfLines={1} style={[styles.headerText, { color: theme.contrast }]}>
@@ -60,6 +66,7 @@ export function PlaylistOptionsSheet({ selectedPlaylist, isVisible, onPressCance
           </View>
           <ListItem title="Rename" iconProps={sheetEntryIcon('edit')} onPress={() => setRenaming(true)} />
           <ListItem title="Delete" iconProps={sheetEntryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />
+          <ListItem title="Export" iconProps={sheetEntryIcon('save')} onPress={exportSelected} />
         </View>
       </BottomSheet>
       <InputDialog

@@ -11,13 +11,15 @@ import { setCurrentTrack } from '@/playback/control';
 import { firstPlayable } from '@/playback/rules';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { Track } from '@/state/track';
+import { ArrowKeys } from '@/ui/ArrowKeys';
 import { Icon } from '@/ui/Icon';
 import { itemRowLayout } from '@/ui/layout';
 import { useTheme } from '@/ui/theme';
 import { useTrackOptions } from '@/library/useTrackOptions';
 
 const NO_TRACKS: Track[] = [];
-const keyOf = (track: Track) => String(track.id);
+// With its place: an imported file may list the same file twice, and the two entries then share an id.
+const keyOf = (track: Track, position: number) => `${track.id}#${position}`;
 
 /**
  * One playlist as the store holds it now, read by its title, so a removal shows at once and "Play All"
@@ -55,7 +57,9 @@ export function PlaylistScreen() {
         <Icon type="feather" name="play-circle" size={26} color={theme.foreground2} />
         <Text style={[styles.playAllText, { color: theme.foreground2 }]}>Play All</Text>
       </Pressable>
-      <FlatList data={tracks} renderItem={renderItem} keyExtractor={keyOf} getItemLayout={itemRowLayout} />
+      <ArrowKeys style={styles.list}>
+        <FlatList data={tracks} renderItem={renderItem} keyExtractor={keyOf} getItemLayout={itemRowLayout} />
+      </ArrowKeys>
       {options.item && <TrackOptionsSheet selectedTrack={options.item} isVisible={options.visible} onPressCancel={hideOptions} playlistRemoveOption />}
     </View>
   );
@@ -63,6 +67,7 @@ export function PlaylistScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  list: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, marginBottom: 60, textAlign: 'center' },
   playAll: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginLeft: 15, marginTop: 15 },

@@ -7,11 +7,13 @@ import { ads } from '@/platform/ads';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { createPlaylist, selectPlaylists } from '@/state/slices/playlists';
 import { isRealTrack, type Track } from '@/state/track';
+import { ArrowKeys } from '@/ui/ArrowKeys';
 import { Icon } from '@/ui/Icon';
 import { InputDialog } from '@/ui/InputDialog';
 import { ListItem } from '@/ui/ListItem';
 import { contrastTransColor, useTheme } from '@/ui/theme';
-import { CreatePlaylistButton } from './CreatePlaylistButton';
+import { CreatePlaylistButton, ImportPlaylistsButton } from './CreatePlaylistButton';
+import { importPlaylistFiles } from './playlistFiles';
 import { decideNewPlaylist } from './playlistNames';
 import { PlaylistOptionsSheet } from './PlaylistOptionsSheet';
 
@@ -29,6 +31,7 @@ export function PlaylistsScreen() {
   const hasCurrentTrack = useAppSelector((state) => isRealTrack(state.playback.currentTrack));
   const [creating, setCreating] = useState(false);
   const [options, setOptions] = useState({ visible: false, title: '' });
+  const [importing, setImporting] = useState(false);
   useMiniPlayerOnFocus('shown');
 
   const saveNew = (text: string) => {
@@ -39,6 +42,10 @@ export function PlaylistsScreen() {
     }
     if (decision.kind === 'accepted') dispatch(createPlaylist(decision.title));
     setCreating(false);
+  };
+  const importFiles = () => {
+    setImporting(true);
+    void dispatch(importPlaylistFiles()).finally(() => setImporting(false));
   };
   const hideOptions = useCallback(() => setOptions((current) => ({ ...current, visible: false })), []);
 
@@ -66,6 +73,7 @@ export function PlaylistsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer]} testID="playlist-page">
       <CreatePlaylistButton onPress={() => setCreating(true)} />
+      <ImportPlaylistsButton onPress={importFiles} busy={importing} />
       <InputDialog
         isVisible={creating}
         title="Create playlist"
@@ -76,12 +84,15 @@ export function PlaylistsScreen() {
       />
       <PlaylistOptionsSheet selectedPlaylist={options.title} isVisible={options.visible} onPressCancel={hideOptions} />
       <ads.Banner unit="tracks" />
-      <FlatList data={Object.entries(playlists)} keyExtractor={([title]) => title} renderItem={renderItem} showsVerticalScrollIndicator={false} />
+      <ArrowKeys style={styles.list}>
+        <FlatList data={Object.entries(playlists)} keyExtractor={([title]) => title} renderItem={renderItem} showsVerticalScrollIndicator={false} />
+      </ArrowKeys>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  list: { flex: 1 },
   roomForMiniPlayer: { paddingBottom: MINI_PLAYER_ROOM },
 });

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildHost, HOST_OUTPUT } from './buildHost.mjs';
+import { writeWebShell } from './webShell.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,7 +17,7 @@ const SHARED_FILES = ['package.json', 'package-lock.json'];
 const PARTS = {
   web: {
     title: 'web app',
-    sources: [...APP_FOLDERS, 'app.json', 'babel.config.js', 'tsconfig.json', 'assets.d.ts', ...SHARED_FILES],
+    sources: [...APP_FOLDERS, 'app.json', 'babel.config.js', 'tsconfig.json', 'assets.d.ts', 'scripts/webShell.mjs', 'scripts/appIcons.mjs', 'scripts/shellWorker.js', ...SHARED_FILES],
     built: path.join('dist', 'web', 'index.html'),
     digestFile: path.join('dist', '.web-sources'),
     build: exportWeb,
@@ -50,8 +51,11 @@ function digestOf(sources) {
   return hash.digest('hex');
 }
 
-/** Metro's listing of every file goes to the console only when the export fails. */
-function exportWeb() {
+/**
+ * Metro's listing of every file goes to the console only when the export fails. The manifest, the icons
+ * and the service worker, keyed by the sources' digest, follow the export.
+ */
+function exportWeb(digest) {
   const tmp = path.join(root, '.cache', 'tmp');
   fs.mkdirSync(tmp, { recursive: true });
   const result = spawnSync(
@@ -61,6 +65,7 @@ function exportWeb() {
     { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, EXPO_NO_TELEMETRY: '1' } },
   );
   if (result.status !== 0) throw new Error(`The web export failed:\n${result.stdout}${result.stderr}${result.error ?? ''}`);
+  writeWebShell({ root, webDir: path.join(root, 'dist', 'web'), buildId: digest.slice(0, 16) });
 }
 
 /**
@@ -76,7 +81,7 @@ export async function build({ ifChanged = false, parts = Object.keys(PARTS) } = 
     if (ifChanged && current) continue;
     console.log(`Building the ${part.title}${ifChanged ? ' (its sources changed)' : ''}...`);
     fs.rmSync(digestFile, { force: true });
-    await part.build();
+    await part.build(digest);
     fs.writeFileSync(digestFile, digest);
   }
 }

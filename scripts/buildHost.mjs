@@ -1,4 +1,6 @@
 // Bundles the device host into dist/host, so that it runs on plain Node with no TypeScript loader.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 
@@ -17,22 +19,31 @@ export const HOST_ENTRIES = [
 
 export const HOST_OUTPUT = path.join('dist', 'host');
 
-/** Builds every entry of HOST_ENTRIES into `root`/dist/host; rejects with esbuild's messages when one fails. */
+const bundle = (root, entry, define) =>
+  build({
+    absWorkingDir: root,
+    entryPoints: [entry.source],
+    outfile: path.join(HOST_OUTPUT, entry.output),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: entry.format,
+    packages: entry.packages,
+    sourcemap: true,
+    logLevel: 'error',
+    define,
+  });
+
+/**
+ * Builds every entry of HOST_ENTRIES into `root`/dist/host; rejects with esbuild's messages when one fails.
+ * The child scripts come first: the host is built knowing their content hashes, and runs one only while
+ * its file still has that content.
+ */
 export async function buildHost(root) {
-  await Promise.all(
-    HOST_ENTRIES.map((entry) =>
-      build({
-        absWorkingDir: root,
-        entryPoints: [entry.source],
-        outfile: path.join(HOST_OUTPUT, entry.output),
-        bundle: true,
-        platform: 'node',
-        target: 'node20',
-        format: entry.format,
-        packages: entry.packages,
-        sourcemap: true,
-        logLevel: 'error',
-      }),
-    ),
+  const [host, ...children] = HOST_ENTRIES;
+  await Promise.all(children.map((entry) => bundle(root, entry)));
+  const hashes = Object.fromEntries(
+    children.map((entry) => [entry.output, crypto.createHash('sha256').update(fs.readFileSync(path.join(root, HOST_OUTPUT, entry.output))).digest('hex')]),
   );
+  await bundle(root, host, { __TUNVORA_CHILD_HASHES__: JSON.stringify(JSON.stringify(hashes)) });
 }

@@ -89,6 +89,7 @@ export function SettingsScreen() {
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={styles.page}>
       <ads.Banner unit="settings" />
       <ListItem
+        testID="settings-row"
         title={texts.darkMode.title}
         subtitle={texts.darkMode.subtitle}
         iconProps={{ type: 'feather', name: 'moon', size: 28 }}
@@ -105,26 +106,29 @@ export function SettingsScreen() {
         }
       />
       <ListItem
+        testID="settings-row"
         title={texts.reset.title}
         subtitle={texts.reset.subtitle}
         iconProps={{ type: 'feather', name: 'trash-2', size: 28 }}
         onPress={() => setResetConfirmOpen(true)}
       />
       <ListItem
+        testID="settings-row"
         title={texts.sleepTimer.title}
         subtitle={sleep.state ? timeLeftText(sleep.state, sleep.now) : texts.sleepTimer.subtitle}
         iconProps={{ type: 'feather', name: 'slash', size: 28 }}
         onPress={() => setSleepDialogOpen(true)}
       />
       <ListItem
+        testID="settings-row"
         title={texts.levelling.title}
         subtitle={LEVELLING_NAMES[levelling]}
         iconProps={{ type: 'feather', name: 'volume-2', size: 28 }}
         onPress={cycleLevelling}
-        testID="levelling-row"
       />
-      <ListItem title={texts.share.title} iconProps={{ type: 'feather', name: 'share-2', size: 26 }} onPress={shareApp} />
+      <ListItem testID="settings-row" title={texts.share.title} iconProps={{ type: 'feather', name: 'share-2', size: 26 }} onPress={shareApp} />
       <ListItem
+        testID="settings-row"
         title={texts.about.title}
         subtitle={texts.about.subtitle}
         iconProps={{ type: 'antdesign', name: 'infocirlceo', size: 26 }}

@@ -50,6 +50,7 @@ export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCa
           thumbColor={theme.foreground}
           onValueChange={changeValue}
           accessibilityLabel={title}
+          valueText={`${value} minutes`}
           testID="sleep-time-slider"
         />
       </View>

@@ -1,25 +1,35 @@
 import type { KeyValueApi } from '@/platform/keyValue';
-import type { StoredForm } from './storedForm';
+import { isRecord, type StoredForm } from './storedForm';
 import { PERSISTED_SLICES, STORED_FORMS, type AppStore, type PersistedSlice, type PersistedState } from './store';
+import type { Track } from './track';
+import { decodeTrackList, encodeTrackList, isEncodedTrackList } from './trackListCodec';
+import { changedRanges, joinRanges, rangesOf } from './trackListRanges';
 
 export const PERSIST_KEY = 'root';
 
 /** Keeps every stored value well under 1 MB, even at 3 UTF-8 bytes per character. */
 const CHUNK_CHARS = 256 * 1024;
 const WRITE_DELAY_MS = 30;
-const FORMAT_VERSION = 1;
+const FORMAT_VERSION = 2;
+/** Records of this version hold every slice whole; they are read, and replaced slice by slice as they change. */
+const WHOLE_SLICES_VERSION = 1;
 
 /** User Timing names of the restore's span, from the first storage read to the restored state. */
 export const RESTORE_STARTED = 'tunvora-restore-started';
 export const RESTORE_MEASURE = 'tunvora-restore';
 
-/** The record under "root": which chunks hold each slice's JSON. */
+/** The record under "root": which chunks hold each slice's JSON, and each range of a list stored apart. */
 interface Manifest {
   version: number;
   chunks: Partial<Record<PersistedSlice, number>>;
+  /** For a slice whose track list is stored apart: the number of chunks of each range, in order. */
+  ranges?: RangeChunks;
 }
 
+type RangeChunks = Partial<Record<PersistedSlice, number[]>>;
+
 const chunkKey = (slice: PersistedSlice, n: number) => `${PERSIST_KEY}:${slice}:${n}`;
+const rangeChunkKey = (slice: PersistedSlice, range: number, n: number) => `${PERSIST_KEY}:${slice}:range${range}:${n}`;
 
 function splitChunks(text: string): string[] {
   const chunks: string[] = [];
@@ -38,9 +48,18 @@ export interface Persistor {
   /** True once the stored slices were read back (or found missing, or unreadable and kept aside). */
   isRestored(): boolean;
   subscribe(listener: () => void): () => void;
-  /** Writes whatever changed and resolves when the storage holds it. */
-  flush(): Promise<void>;
+  /**
+   * Writes whatever changed and resolves once the storage holds it, trying again as long as writes fail.
+   * With `withinMs`, rejects with a FlushTimeoutError once that long has passed unwritten (the writing
+   * goes on); a stopped persistor rejects what it will never write.
+   */
+  flush(withinMs?: number): Promise<void>;
   stop(): void;
+}
+
+/** A flush was not written within the time its caller gave it; the persistor keeps trying. */
+export class FlushTimeoutError extends Error {
+  override name = 'FlushTimeoutError';
 }
 
 /** Resolves once the persistor has restored the stored state (at once if it has). */
@@ -61,9 +80,25 @@ function fromStored(slice: PersistedSlice, value: unknown): unknown {
   return decode ? decode(value) : value;
 }
 
+/** The slice's track list that is stored apart, if it has one. */
+function rangedListOf<Slice extends PersistedSlice>(slice: Slice, state: PersistedState): readonly Track[] | undefined {
+  const form: StoredForm<PersistedState[Slice]> = STORED_FORMS[slice];
+  return form.rangedList?.take(state[slice]);
+}
+
+/** What a slice's chunks or ranges held when they were read or written. */
+interface SliceWritten {
+  /** The JSON of the rest of a slice whose list is stored apart. */
+  text?: string;
+  /** The ranges of its list. */
+  ranges?: readonly Track[][];
+}
+
 interface Stored {
   state: Partial<PersistedState>;
   chunks: Manifest['chunks'];
+  ranges: RangeChunks;
+  written: Partial<Record<PersistedSlice, SliceWritten>>;
 }
 
 /** The stored record could not be used; `raw` holds every value that was read, to be kept aside. */
@@ -73,44 +108,72 @@ export class UnreadableStateError extends Error {
     message: string,
     readonly raw: Record<string, string>,
     readonly chunks: Manifest['chunks'],
+    readonly ranges: RangeChunks = {},
   ) {
     super(message);
   }
+}
+
+/** Each range's tracks, decoded one range at a time; undefined when a chunk is missing. */
+function readRanges(slice: PersistedSlice, counts: number[], values: Record<string, string>): Track[][] | undefined {
+  const ranges: Track[][] = [];
+  for (let k = 0; k < counts.length; k++) {
+    const parts = Array.from({ length: counts[k]! }, (_, n) => values[rangeChunkKey(slice, k, n)]);
+    if (parts.some((part) => part === undefined)) return undefined;
+    const encoded: unknown = JSON.parse(parts.join(''));
+    if (!isEncodedTrackList(encoded)) throw new Error(`The stored range ${k} of "${slice}" has no known form`);
+    ranges.push(decodeTrackList(encoded));
+  }
+  return ranges;
 }
 
 /** Reads the manifest and every chunk in one go, so they come from one snapshot of the storage. */
 async function readStored(storage: KeyValueApi): Promise<Stored> {
   const values = await storage.getRecord(PERSIST_KEY);
   const manifestText = values[PERSIST_KEY];
-  if (manifestText === undefined) return { state: {}, chunks: {} };
+  if (manifestText === undefined) return { state: {}, chunks: {}, ranges: {}, written: {} };
   let manifest: Manifest;
   try {
     manifest = JSON.parse(manifestText) as Manifest;
   } catch {
     throw new UnreadableStateError('The stored state is not JSON', values, {});
   }
-  if (manifest?.version !== FORMAT_VERSION || typeof manifest.chunks !== 'object' || manifest.chunks === null) {
+  const known = manifest?.version === FORMAT_VERSION || manifest?.version === WHOLE_SLICES_VERSION;
+  if (!known || typeof manifest.chunks !== 'object' || manifest.chunks === null) {
     throw new UnreadableStateError('The stored state has an unknown form', values, {});
   }
   const chunks = knownChunks(manifest.chunks);
+  const rangeChunks = knownRanges(manifest.ranges);
   const restored: Partial<Record<PersistedSlice, unknown>> = {};
+  const written: Stored['written'] = {};
   for (const slice of PERSISTED_SLICES) {
     const count = chunks[slice] ?? 0;
     if (count === 0) continue;
     const parts = Array.from({ length: count }, (_, n) => values[chunkKey(slice, n)]);
     if (parts.some((part) => part === undefined)) {
-      throw new UnreadableStateError(`The stored "${slice}" is incomplete`, values, chunks);
+      throw new UnreadableStateError(`The stored "${slice}" is incomplete`, values, chunks, rangeChunks);
     }
+    const text = parts.join('');
     try {
-      restored[slice] = fromStored(slice, JSON.parse(parts.join('')));
-    } catch {
-      throw new UnreadableStateError(`The stored "${slice}" cannot be read`, values, chunks);
+      let value: unknown = JSON.parse(text);
+      const counts = rangeChunks[slice];
+      const put = STORED_FORMS[slice].rangedList?.put;
+      if (counts && put && isRecord(value)) {
+        const ranges = readRanges(slice, counts, values);
+        if (!ranges) throw new UnreadableStateError(`The stored "${slice}" is incomplete`, values, chunks, rangeChunks);
+        value = put(value, joinRanges(ranges));
+        written[slice] = { text, ranges };
+      }
+      restored[slice] = fromStored(slice, value);
+    } catch (error) {
+      if (error instanceof UnreadableStateError) throw error;
+      throw new UnreadableStateError(`The stored "${slice}" cannot be read`, values, chunks, rangeChunks);
     }
     if (!STORED_FORMS[slice].isStored(restored[slice])) {
-      throw new UnreadableStateError(`The stored "${slice}" does not have the form of its slice`, values, chunks);
+      throw new UnreadableStateError(`The stored "${slice}" does not have the form of its slice`, values, chunks, rangeChunks);
     }
   }
-  return { state: restored as Partial<PersistedState>, chunks };
+  return { state: restored as Partial<PersistedState>, chunks, ranges: rangeChunks, written };
 }
 
 /** The chunk counts of the slices we persist; anything else a damaged manifest names is dropped. */
@@ -119,6 +182,17 @@ function knownChunks(chunks: Record<string, unknown>): Manifest['chunks'] {
   for (const slice of PERSISTED_SLICES) {
     const count = Number(chunks[slice]);
     if (Number.isInteger(count) && count > 0) known[slice] = count;
+  }
+  return known;
+}
+
+/** The range chunk counts of the slices we persist; a damaged entry is dropped. */
+function knownRanges(ranges: unknown): RangeChunks {
+  const known: RangeChunks = {};
+  if (!isRecord(ranges)) return known;
+  for (const slice of PERSISTED_SLICES) {
+    const counts = ranges[slice];
+    if (Array.isArray(counts) && counts.every((count) => Number.isInteger(count) && count > 0)) known[slice] = counts as number[];
   }
   return known;
 }
@@ -157,8 +231,13 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
   const listeners = new Set<() => void>();
   let written: Partial<PersistedState> = {};
   let chunkCounts: Manifest['chunks'] = {};
+  let rangeCounts: RangeChunks = {};
+  /** What the storage holds of each slice whose list is stored apart. */
+  let writtenParts: Stored['written'] = {};
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> = Promise.resolve();
+  /** Flushes waiting for a write that starts after they were asked for. */
+  let waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
   let writeFailures = 0;
   let unsubscribeStore = () => {};
 
@@ -175,40 +254,87 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
     if (changed.length === 0) return;
     const entries: [string, string][] = [];
     const counts = { ...chunkCounts };
+    const ranges = { ...rangeCounts };
+    const parts = { ...writtenParts };
     const stale: string[] = [];
+    const putChunks = (text: string, keyOf: (n: number) => string, before: number): number => {
+      const chunks = splitChunks(text);
+      chunks.forEach((chunk, n) => entries.push([keyOf(n), chunk]));
+      for (let n = chunks.length; n < before; n++) stale.push(keyOf(n));
+      return chunks.length;
+    };
     for (const slice of changed) {
-      const chunks = splitChunks(JSON.stringify(toStored(slice, state)));
-      chunks.forEach((chunk, n) => entries.push([chunkKey(slice, n), chunk]));
-      for (let n = chunks.length; n < (chunkCounts[slice] ?? 0); n++) stale.push(chunkKey(slice, n));
-      counts[slice] = chunks.length;
+      const text = JSON.stringify(toStored(slice, state));
+      const list = rangedListOf(slice, state);
+      if (list === undefined) {
+        counts[slice] = putChunks(text, (n) => chunkKey(slice, n), chunkCounts[slice] ?? 0);
+        continue;
+      }
+      const before = writtenParts[slice];
+      // Only what differs from the storage is written: the rest when its text changed, and changed ranges.
+      if (text !== before?.text) counts[slice] = putChunks(text, (n) => chunkKey(slice, n), chunkCounts[slice] ?? 0);
+      const listRanges = rangesOf(list);
+      const heldRanges = before?.ranges && rangeCounts[slice] ? before.ranges : [];
+      const rangeChunks = (rangeCounts[slice] ?? []).slice(0, listRanges.length);
+      for (const k of changedRanges(listRanges, heldRanges)) {
+        rangeChunks[k] = putChunks(JSON.stringify(encodeTrackList(listRanges[k]!)), (n) => rangeChunkKey(slice, k, n), rangeCounts[slice]?.[k] ?? 0);
+      }
+      (rangeCounts[slice] ?? []).slice(listRanges.length).forEach((count, at) => {
+        for (let n = 0; n < count; n++) stale.push(rangeChunkKey(slice, listRanges.length + at, n));
+      });
+      ranges[slice] = rangeChunks;
+      parts[slice] = { text, ranges: listRanges };
     }
-    const manifest: Manifest = { version: FORMAT_VERSION, chunks: counts };
-    entries.push([PERSIST_KEY, JSON.stringify(manifest)]);
-    await storage.multiSet(entries);
+    const shrunk = stale.length > 0;
+    if (entries.length > 0 || shrunk) {
+      const manifest: Manifest = { version: FORMAT_VERSION, chunks: counts, ranges };
+      entries.push([PERSIST_KEY, JSON.stringify(manifest)]);
+      await storage.multiSet(entries);
+    }
     chunkCounts = counts;
+    rangeCounts = ranges;
+    writtenParts = parts;
     written = { ...written, ...Object.fromEntries(changed.map((slice) => [slice, state[slice]])) };
-    if (stale.length > 0) await storage.multiRemove(stale);
+    if (shrunk) await storage.multiRemove(stale);
   }
 
-  function flush(): Promise<void> {
+  /** Starts a write after the one running, if any; it settles the flushes that wait for it, or tries again later. */
+  function writeSoon(): void {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    writing = writing.then(write).then(
-      () => {
+    writing = writing.then(async () => {
+      // Nothing is written before the stored record was read: a write would replace a record never seen.
+      if (!(await restoring) || stopped) return;
+      const settled = waiting;
+      waiting = [];
+      try {
+        await write();
         writeFailures = 0;
-      },
-      (error: unknown) => {
+        settled.forEach((flush) => flush.resolve());
+      } catch (error) {
+        waiting = [...settled, ...waiting];
         failed('write', error, ++writeFailures);
         // What was not written stays unwritten until a later write holds it: try again.
-        if (!stopped) timer = setTimeout(() => void flush(), retryDelay(writeFailures));
-      },
-    );
-    return writing;
+        if (!stopped) timer = setTimeout(writeSoon, retryDelay(writeFailures));
+      }
+    });
+  }
+
+  function flush(withinMs?: number): Promise<void> {
+    if (stopped) return Promise.reject(new Error('The persistor was stopped: nothing more is written'));
+    const written = new Promise<void>((resolve, reject) => waiting.push({ resolve, reject }));
+    writeSoon();
+    if (withinMs === undefined) return written;
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      bound = setTimeout(() => reject(new FlushTimeoutError(`The changes were not written within ${withinMs} ms`)), withinMs);
+    });
+    return Promise.race([written, late]).finally(() => clearTimeout(bound));
   }
 
   function schedule() {
     if (stopped || timer !== undefined) return;
-    timer = setTimeout(() => void flush(), WRITE_DELAY_MS);
+    timer = setTimeout(writeSoon, WRITE_DELAY_MS);
   }
 
   /** Reads the stored record, or keeps an unreadable one aside; false when stopped first. */
@@ -217,6 +343,8 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
       try {
         const stored = await readStored(storage);
         chunkCounts = stored.chunks;
+        rangeCounts = stored.ranges;
+        writtenParts = stored.written;
         store.dispatch({ type: 'restore_state', payload: stored.state });
         const state = store.getState();
         written = Object.fromEntries(PERSISTED_SLICES.map((slice) => [slice, state[slice]]));
@@ -227,6 +355,8 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
             handlers.onUnreadable?.(await keepAside(storage, error));
             // Write the fresh state whole, so the next start finds a readable record instead of this one.
             chunkCounts = error.chunks;
+            rangeCounts = error.ranges;
+            writtenParts = {};
             written = {};
             return true;
           } catch (keepError) {
@@ -242,10 +372,12 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
     return false;
   }
 
+  const restoring = restore();
   void (async () => {
-    if (!(await restore())) return;
+    if (!(await restoring)) return;
     unsubscribeStore = store.subscribe(schedule);
-    // The fresh state after keeping a record aside, or a change made while the restore ran, is written now.
+    // The fresh state after keeping a record aside is written now. (A restored state is what the storage
+    // holds: the restore replaced every stored slice whole, changes made meanwhile included.)
     schedule();
     restored = true;
     listeners.forEach((listener) => listener());
@@ -262,6 +394,9 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
       stopped = true;
       unsubscribeStore();
       if (timer !== undefined) clearTimeout(timer);
+      const unwritten = waiting;
+      waiting = [];
+      unwritten.forEach((flush) => flush.reject(new Error('The persistor was stopped before the changes were written')));
     },
   };
 }

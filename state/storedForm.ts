@@ -1,3 +1,5 @@
+import type { Track } from './track';
+
 /** How one persisted slice is written and read back; each slice's file exports its own beside its initial value. */
 export interface StoredForm<State> {
   /** Whether a value read back (and decoded) has the slice's form. */
@@ -8,6 +10,15 @@ export interface StoredForm<State> {
   decode?(value: unknown): unknown;
   /** The state a stored value that passed the check becomes. */
   restore?(stored: State): State;
+  /**
+   * A long track list of the slice, stored apart from the rest of it (which `encode` then leaves out) in
+   * ranges that are each written only when they changed.
+   */
+  rangedList?: {
+    take(state: State): readonly Track[];
+    /** The written rest of the slice with its list put back, before `decode`. */
+    put(rest: Fields, tracks: Track[]): unknown;
+  };
 }
 
 export type Fields = Record<string, unknown>;

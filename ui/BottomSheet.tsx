@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, PanResponder, StyleSheet, useWindowDimensions } from 'react-native';
 import { windowSize } from '@/platform/windowSize';
+import { ArrowKeys } from './ArrowKeys';
 import { ModalOverlay } from './ModalOverlay';
 import { raised } from './raised';
 import { useTheme } from './theme';
@@ -22,6 +23,8 @@ export interface BottomSheetProps {
   onClose: () => void;
   /** The panel's height in units, including the part below the window's edge. */
   height: number;
+  /** The sheet's name, as a screen reader announces it. */
+  label: string;
   /** How long it takes to slide in and to slide out. */
   durationMs?: number;
   children: ReactNode;
@@ -33,7 +36,7 @@ export interface BottomSheetProps {
  * the raised surface with round top corners. Its content is hidden while it moves. It never hides
  * itself.
  */
-export function BottomSheet({ isVisible, onClose, height, durationMs = 200, children, testID = 'bottom-sheet' }: BottomSheetProps) {
+export function BottomSheet({ isVisible, onClose, height, label, durationMs = 200, children, testID = 'bottom-sheet' }: BottomSheetProps) {
   const theme = useTheme();
   const { height: windowHeight } = useWindowDimensions();
   const drag = useRef(new Animated.Value(0)).current;
@@ -62,7 +65,7 @@ export function BottomSheet({ isVisible, onClose, height, durationMs = 200, chil
   ).current;
 
   return (
-    <ModalOverlay isVisible={isVisible} onCancel={onClose} placement="bottom" durationMs={durationMs} testID={testID}>
+    <ModalOverlay isVisible={isVisible} onCancel={onClose} placement="bottom" label={label} durationMs={durationMs} testID={testID}>
       {({ progress, moving }) => (
         <Animated.View
           {...swipe.panHandlers}
@@ -72,7 +75,7 @@ export function BottomSheet({ isVisible, onClose, height, durationMs = 200, chil
             { transform: [{ translateY: Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }), drag) }] },
           ]}
         >
-          <View style={[styles.content, { paddingBottom: BELOW_EDGE }, moving && styles.hidden]}>{children}</View>
+          <ArrowKeys style={[styles.content, { paddingBottom: BELOW_EDGE }, moving && styles.hidden]}>{children}</ArrowKeys>
         </Animated.View>
       )}
     </ModalOverlay>

@@ -30,7 +30,7 @@ export interface DialogProps {
 export function Dialog({ isVisible, onCancel, title, titleNumberOfLines, description, children, buttons, testID }: DialogProps) {
   const theme = useTheme();
   return (
-    <ModalOverlay isVisible={isVisible} onCancel={onCancel} placement="center" durationMs={DIALOG_MOTION_MS} testID={testID}>
+    <ModalOverlay isVisible={isVisible} onCancel={onCancel} placement="center" label={title} durationMs={DIALOG_MOTION_MS} testID={testID}>
       {({ progress }) => (
         <Animated.View
           style={[

@@ -3,6 +3,9 @@ import { iconSetFor, loadIconFonts } from './iconSets';
 
 void loadIconFonts();
 
+/** React Native's types know no tab index on a text; react-native-web passes it to the element. */
+const TAB_STOP = { tabIndex: 0 } as object;
+
 export interface IconProps extends TextProps {
   /** The icon set's key ("feather", "material", ...); any other key, or none, is Material Icons. */
   type?: string;
@@ -15,5 +18,7 @@ export interface IconProps extends TextProps {
 /** A glyph of an icon font; every other input (`onPress`, `style`, labels) passes to it unchanged. */
 export function Icon({ type, ...glyph }: IconProps) {
   const { component: IconSet } = iconSetFor(type);
-  return <IconSet {...glyph} />;
+  // A pressable glyph is a tab stop for good: without saying so, the web's modal takes it out of the tab
+  // order when it hands the focus back to it.
+  return <IconSet {...(glyph.onPress ? TAB_STOP : undefined)} {...glyph} />;
 }

@@ -28,18 +28,8 @@ export interface ListItemProps {
 export function ListItem({ iconProps, title, subtitle, rightElement, onPress, onLongPress, delayLongPress, testID }: ListItemProps) {
   const theme = useTheme();
   const ripple = useRipple();
-  return (
-    <Pressable
-      onPress={onPress}
-      onLongPress={onLongPress}
-      delayLongPress={delayLongPress}
-      onPressIn={ripple.onPressIn}
-      onPressOut={ripple.onPressOut}
-      style={styles.row}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      {ripple.layer}
+  const content = (
+    <>
       {iconProps && (
         <View style={styles.icon}>
           <Icon {...iconProps} color={theme.contrast} />
@@ -56,6 +46,29 @@ export function ListItem({ iconProps, title, subtitle, rightElement, onPress, on
         ) : null}
       </View>
       {rightElement != null && <View style={styles.right}>{rightElement}</View>}
+    </>
+  );
+  // A row with nothing to press is no button: its right element (a switch) is the control.
+  if (!onPress && !onLongPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={delayLongPress}
+      onPressIn={ripple.onPressIn}
+      onPressOut={ripple.onPressOut}
+      style={styles.row}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      {ripple.layer}
+      {content}
     </Pressable>
   );
 }

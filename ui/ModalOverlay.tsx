@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useIsTopLayer } from './modalLayers';
 import { useBackPress } from './useBackPress';
+
+/** A role React Native's types do not list, which the web's modal takes when its own is missing. */
+export const MODAL_ROLE = { accessibilityRole: 'dialog' } as object;
 
 /** How dark the black backdrop under dialogs and sheets gets. */
 export const BACKDROP_OPACITY = 0.7;
@@ -18,6 +22,8 @@ export interface ModalOverlayProps {
   onCancel: () => void;
   /** Where the content stands: in the middle of the window, or at its bottom edge. */
   placement: 'center' | 'bottom';
+  /** The layer's name, as a screen reader announces the dialog. */
+  label: string;
   durationMs: number;
   /** The content, drawn with the motion it may animate by. */
   children: (motion: OverlayMotion) => ReactNode;
@@ -28,7 +34,7 @@ export interface ModalOverlayProps {
  * A layer over everything, with a black backdrop, for dialogs and sheets. It never hides itself: it
  * shows while `isVisible`, and stays mounted only until its closing motion has run.
  */
-export function ModalOverlay({ isVisible, onCancel, placement, durationMs, children, testID }: ModalOverlayProps) {
+export function ModalOverlay({ isVisible, onCancel, placement, label, durationMs, children, testID }: ModalOverlayProps) {
   const progress = useRef(new Animated.Value(0)).current;
   // Shown from the start, it still opens with its motion.
   const [wasVisible, setWasVisible] = useState(false);
@@ -57,11 +63,24 @@ export function ModalOverlay({ isVisible, onCancel, placement, durationMs, child
   }, [isVisible, closing, durationMs, progress]);
 
   useBackPress(isVisible, onCancel);
+  const onTop = useIsTopLayer(isVisible);
 
   if (!isVisible && !closing) return null;
   const backdropOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, BACKDROP_OPACITY] });
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      // The web's modal is a dialog only while it counts itself the newest, which it misjudges after a
+      // tab has been switched; the role stands in for it whatever it counts.
+      {...MODAL_ROLE}
+      aria-label={label}
+      inert={!onTop}
+      aria-hidden={!onTop}
+    >
       {/* The content comes first, so that a modal moving focus to its first focusable part lands on the
           content's (a dialog's text field) rather than on the backdrop; it is raised above the backdrop. */}
       <View
@@ -75,6 +94,7 @@ export function ModalOverlay({ isVisible, onCancel, placement, durationMs, child
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={isVisible ? onCancel : undefined}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID={testID && `${testID}-backdrop`}
         />

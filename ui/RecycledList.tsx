@@ -1,6 +1,7 @@
 import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { windowSize } from '@/platform/windowSize';
+import { ArrowKeys } from './ArrowKeys';
 
 export interface RecycledListHandle {
   scrollToOffset(offset: number): void;
@@ -83,7 +84,7 @@ export function RecycledList<T>({
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
     >
-      <View style={{ height: contentTop + data.length * rowLength + contentBottom }}>{slots}</View>
+      <ArrowKeys style={{ height: contentTop + data.length * rowLength + contentBottom }}>{slots}</ArrowKeys>
     </ScrollView>
   );
 }

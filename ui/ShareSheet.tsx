@@ -45,8 +45,8 @@ export function ShareSheet() {
   const faint = contrastTransColor(0.75)(theme);
 
   return (
-    <BottomSheet isVisible={visible} onClose={() => finish('dismissed')} height={sheetHeight(request)} testID="share-sheet">
-      <View role="dialog" aria-label="Share" style={styles.content}>
+    <BottomSheet isVisible={visible} onClose={() => finish('dismissed')} height={sheetHeight(request)} label="Share" testID="share-sheet">
+      <View style={styles.content}>
         <Text style={[styles.title, { color: theme.contrast }]}>Share</Text>
         {request.file && (
           <>

@@ -24,6 +24,8 @@ export interface SliderProps {
   trackStyle?: StyleProp<ViewStyle>;
   onValueChange: (value: number) => void;
   accessibilityLabel: string;
+  /** The value as a screen reader says it ("1:05 of 3:40"); the number itself when absent. */
+  valueText?: string;
   testID?: string;
 }
 
@@ -61,6 +63,7 @@ export function Slider({
   trackStyle,
   onValueChange,
   accessibilityLabel,
+  valueText,
   testID,
 }: SliderProps) {
   const latest = useRef({ onValueChange, reported: Number.NaN, minimumValue, maximumValue, step, width, touchOverhang });
@@ -92,12 +95,19 @@ export function Slider({
     });
   }, []);
 
+  const keyed = useRef<{ drawn: number; to: number } | null>(null);
   const range = maximumValue - minimumValue;
   const share = range > 0 ? Math.min(1, Math.max(0, (value - minimumValue) / range)) : 0;
-  /** A key or a screen reader's action moves by steps, a hundredth of the range without them. */
+  /**
+   * A key or a screen reader's action moves by steps, a hundredth of the range without them, from where
+   * the last one went while the owner has not drawn it yet: keys pressed in a row add up.
+   */
   const moveBy = (steps: number) => {
-    const next = Math.min(maximumValue, Math.max(minimumValue, value + steps * (step ?? range / 100)));
-    if (next !== value) onValueChange(next);
+    const pending = keyed.current;
+    const from = pending && pending.drawn === value ? pending.to : value;
+    const next = Math.min(maximumValue, Math.max(minimumValue, from + steps * (step ?? range / 100)));
+    keyed.current = { drawn: value, to: next };
+    if (next !== from) onValueChange(next);
   };
   const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
     const steps = KEY_STEPS[event.nativeEvent.key];
@@ -127,6 +137,7 @@ export function Slider({
         aria-valuemin={minimumValue}
         aria-valuemax={maximumValue}
         aria-valuenow={value}
+        aria-valuetext={valueText}
         testID={testID}
       />
     </View>

@@ -43,12 +43,6 @@ export function cardSizeFor(windowWidth: number): { width: number; height: numbe
 /** The length of a row of two cards as drawn: the gap above, the card, and its caption's margins. */
 export const cardRowLength = (windowWidth: number) => CARD_GAP_ABOVE + cardSizeFor(windowWidth).height + 2 * CARD_CAPTION_MARGIN;
 
-/** The geometry of a two-card grid in a window `windowWidth` wide; `index` counts rows of two. */
-export function cardRowLayoutFor(windowWidth: number): RowLayoutOf {
-  const length = cardRowLength(windowWidth);
-  return (_data, index) => ({ length, offset: length * index, index });
-}
-
 const appWindowWidth = windowSize.windowWidth();
 
 /** A group card's size in this app's window, whose width is read once, when the app loads. */
@@ -56,6 +50,3 @@ export const cardSize = cardSizeFor(appWindowWidth);
 
 /** A row of two cards in this app's window. */
 export const CARD_ROW_LENGTH = cardRowLength(appWindowWidth);
-
-/** The two-card grid's geometry in this app's window. */
-export const cardRowLayout = cardRowLayoutFor(appWindowWidth);

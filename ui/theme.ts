@@ -24,12 +24,12 @@ export const palettes: Record<ThemeName, Theme> = {
   light: {
     current: 'light',
     background: '#f7f8fa',
-    foreground: '#1f8fd6',
-    foreground2: '#e0567a',
+    foreground: '#1a76b0',
+    foreground2: '#d42754',
     contrast: '#1c1f24',
     elevatedBG: '#ffffff',
     contrastTrans: { r: 28, g: 31, b: 36 },
-    fgTrans: { r: 31, g: 143, b: 214 },
+    fgTrans: { r: 26, g: 118, b: 176 },
     bgTrans: { r: 247, g: 248, b: 250 },
   },
   dark: {

@@ -4,7 +4,7 @@ import 'react-native';
 
 declare module 'react-native' {
   interface ViewProps {
-    onKeyDown?: (event: { nativeEvent: { key: string; altKey: boolean }; preventDefault(): void }) => void;
+    onKeyDown?: (event: { nativeEvent: { key: string; altKey: boolean }; currentTarget: unknown; preventDefault(): void }) => void;
     /** Out of focus and of the accessibility tree, with everything inside (the web's `inert`). */
     inert?: boolean;
   }

@@ -46,11 +46,12 @@ function rowOf(file: WalkedFile, result: TagResult): IndexRow {
 }
 
 export interface IndexReadRequest {
-  files: WalkedFile[];
+  /** Emptied as the files are taken: a cold scan's list of every file found goes as it is read, not at its end. */
+  files: (WalkedFile | undefined)[];
   /** Where covers go; undefined: covers are not read. */
   coverFolder: string | undefined;
-  /** Unchanged files read again only for their covers: they stay listed whatever this read gives. */
-  known: Map<string, IndexRow>;
+  /** Unchanged files read again only for their covers, by path: they stay listed whatever this read gives. */
+  rereadForCovers: Map<string, IndexRow>;
   /** Gets each file's row as soon as it is judged. */
   done: (row: IndexRow) => void;
 }
@@ -60,16 +61,17 @@ export interface IndexReadRequest {
  * readers (a window of reads in flight, not one promise per file of a large library at once). Answers
  * how many files were read.
  */
-export async function readIntoIndex(pool: ParserPool, index: TrackIndex, { files, coverFolder, known, done }: IndexReadRequest): Promise<number> {
+export async function readIntoIndex(pool: ParserPool, index: TrackIndex, { files, coverFolder, rereadForCovers, done }: IndexReadRequest): Promise<number> {
   let unsaved: IndexRow[] = [];
   let next = 0;
   let read = 0;
   const lane = async () => {
     while (next < files.length) {
-      const file = files[next++]!;
+      const file = files[next]!;
+      files[next++] = undefined;
       const result = await pool.read({ path: file.path, coverFolder });
       read++;
-      const before = known.get(file.path);
+      const before = rereadForCovers.get(file.path);
       // Not judged (the host is stopping): neither remembered nor allowed to replace what was known.
       if (result.kind === 'skipped' && result.retry) {
         if (before) done(before);

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { MediaItem, MediaRecord, ScanFailure, ScanOptions, ScanProgress as ApiScanProgress, ScanResponse, VersionedListing } from '../../api/media';
+import type { MediaItem, MediaRecord, ScanFailure, ScanOptions, ScanResponse, VersionedListing } from '../../api/media';
 import { fsPath } from '../fileNames';
 import { serialQueue } from '../serialQueue';
 import { mergeWithIndex } from './indexMerge';
@@ -15,8 +15,17 @@ import { isAudioCandidate, walkAudioFiles, type WalkedFile } from './walk';
 /** A listing with its version, or the version alone when it is the one the caller holds. */
 export type Listing = Exclude<ScanResponse, { failure: ScanFailure }>;
 
-/** How far the running scan is: files judged (read, or known unchanged) of the audio files found so far. */
-export type ScanProgress = Omit<ApiScanProgress, 'scanning'>;
+/** The running scan as the page follows it before its listing is there. */
+export interface RunningScan {
+  /** Numbers the scans of this host, from 1. */
+  scan: number;
+  /** Files judged (read, or known unchanged). */
+  read: number;
+  /** The audio files found, in the walk's order. */
+  names: string[];
+  /** The items made of the files judged, in the order judged. */
+  items: readonly MediaItem[];
+}
 
 const byPath = (a: MediaItem, b: MediaItem) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 
@@ -37,12 +46,13 @@ export class MediaLibrary {
   private readonly serial = serialQueue();
   /** Files whose tags were read so far; an unchanged file is not read again. */
   readCount = 0;
-  /** The running scan's progress; undefined between scans. */
-  progress: ScanProgress | undefined;
+  /** The running scan; undefined between scans. */
+  progress: RunningScan | undefined;
+  private scans = 0;
 
   constructor(dataDir: string, pool: PoolOptions = {}) {
     this.index = new TrackIndex(dataDir);
-    this.pool = new ParserPool(pool);
+    this.pool = new ParserPool(dataDir, pool);
   }
 
   /** Every audio file below `musicRoot`, sorted by path. `coverFolder` must exist when `options.cover` is set. */
@@ -89,15 +99,18 @@ export class MediaLibrary {
 
   private async scanNow(musicRoot: string, options: ScanOptions, coverFolder: string | undefined, watchFolder?: (folder: string) => void): Promise<MediaItem[]> {
     const covers = options.cover ? coverFolder : undefined;
-    const progress: ScanProgress = { read: 0, found: 0 };
+    const items: MediaItem[] = [];
+    const progress: RunningScan = { scan: ++this.scans, read: 0, names: [], items };
     this.progress = progress;
     try {
-      const walked = await walkAudioFiles(musicRoot, { folder: watchFolder, found: (count) => (progress.found = count) });
+      const found = (files: readonly WalkedFile[]) => {
+        for (const file of files) progress.names.push(file.path);
+      };
+      const walked = await walkAudioFiles(musicRoot, { folder: watchFolder, found });
       const itemOf = itemMaker(options, covers && path.join(covers, path.sep));
       // A cleared cover cache: one file per missing picture is read again, the others keep its name.
       const present = covers ? new Set(await fs.readdir(covers)) : undefined;
       const reread = new Map<string, IndexRow>();
-      const items: MediaItem[] = [];
       const { toRead, gone } = await mergeWithIndex(walked, this.index, covers !== undefined, (row) => {
         if (row.picture && present && !present.has(row.picture)) {
           present.add(row.picture);
@@ -112,7 +125,7 @@ export class MediaLibrary {
       this.readCount += await readIntoIndex(this.pool, this.index, {
         files: toRead,
         coverFolder: covers,
-        known: reread,
+        rereadForCovers: reread,
         done: (row) => {
           progress.read++;
           if (row.audio) items.push(itemOf(row));
@@ -147,7 +160,7 @@ export class MediaLibrary {
         if (stat) present.push(stat);
         else this.index.forget(file);
       }
-      this.readCount += await readIntoIndex(this.pool, this.index, { files: present, coverFolder: undefined, known: new Map(), done: () => undefined });
+      this.readCount += await readIntoIndex(this.pool, this.index, { files: present, coverFolder: undefined, rereadForCovers: new Map(), done: () => undefined });
       this.listings.forgetAll();
     });
   }
@@ -168,7 +181,7 @@ export class MediaLibrary {
   /** Reads one file into the index outside a walk; undefined when it could not be judged now. */
   private async readNow(file: WalkedFile): Promise<IndexRow | undefined> {
     let row: IndexRow | undefined;
-    this.readCount += await readIntoIndex(this.pool, this.index, { files: [file], coverFolder: undefined, known: new Map(), done: (read) => (row = read) });
+    this.readCount += await readIntoIndex(this.pool, this.index, { files: [file], coverFolder: undefined, rereadForCovers: new Map(), done: (read) => (row = read) });
     this.listings.forgetAll();
     return row;
   }

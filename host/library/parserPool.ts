@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
-import { childScript } from '../childScript';
+import { childScript, type ChildScript } from '../childScript';
+import { errorMessage } from '../errorMessage';
 import type { ReadRequest, TagResult } from './readTags';
 import type { ReaderJob, ReaderReply } from './tagReaderProcess';
 
@@ -47,14 +48,18 @@ export class ParserPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
-  private script: string | undefined;
+  private script: ChildScript | undefined;
   private readonly maxReaders: number;
   private readonly perReader: number;
   private readonly timeoutMs: number;
   private readonly idleMs: number;
   private readonly heapMb: number;
 
-  constructor(options: PoolOptions = {}) {
+  /** `dataDir`: where a host run from its sources keeps its child scripts. */
+  constructor(
+    private readonly dataDir: string,
+    options: PoolOptions = {},
+  ) {
     this.maxReaders = options.readers ?? Math.max(1, Math.min(3, os.availableParallelism() - 1));
     this.perReader = options.perReader ?? 8;
     this.timeoutMs = options.timeoutMs ?? 2_000;
@@ -68,7 +73,7 @@ export class ParserPool {
   }
 
   async read(request: ReadRequest): Promise<TagResult> {
-    this.script ??= await childScript(new URL('./tagReaderProcess.ts', import.meta.url), BUILT_READER);
+    this.script ??= await childScript(new URL('./tagReaderProcess.ts', import.meta.url), BUILT_READER, this.dataDir);
     if (this.closed) return { kind: 'skipped', reason: 'the host is stopping', retry: true };
     return new Promise((resolve) => {
       this.queue.push({ id: this.nextId++, request, resolve, alone: false });
@@ -122,12 +127,21 @@ export class ParserPool {
     return best;
   }
 
-  private spawn(): Reader {
+  /** A new reader; none when its script is not what was built, and then no file is read. */
+  private spawn(): Reader | undefined {
+    let script: string;
+    try {
+      script = this.script!.verifiedPath();
+    } catch (error) {
+      for (const job of this.queue.splice(0)) job.resolve({ kind: 'skipped', reason: errorMessage(error), retry: true });
+      return undefined;
+    }
     // execArgv is given in full: the host's own loader flags have no place in a reader.
-    // A young generation of 2 MB, not 8: a reader's own objects live for one file; that saves some 15 MB a
-    // reader at no cost in speed that a 20,000-file cover scan shows.
-    const child = fork(this.script!, [], {
-      execArgv: [`--max-old-space-size=${this.heapMb}`, '--max-semi-space-size=2'],
+    // A young generation of 1 MB, not 8 (a reader's own objects live for one file), and no threads of V8's
+    // own beside the reader's (its heap is small enough to collect on the one thread): together about 10 MB
+    // less a reader over a 20,000-file cover scan, at no cost in speed that scan shows.
+    const child = fork(script, [], {
+      execArgv: [`--max-old-space-size=${this.heapMb}`, '--max-semi-space-size=1', '--single-threaded'],
       // A reader that runs out of memory prints V8's report: the host notes the file instead.
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
       // JSON lines, not the structured clone: each cloned message was a buffer of its own outside the heap,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writers } from '../../tools/fixtures/formats/index';
 import { extensions } from '../../tools/fixtures/library';
+import { makeCover } from '../../tools/fixtures/png';
 import type { AudioFormat } from '../../tools/fixtures/types';
 import { readTags } from './readTags';
 
@@ -50,5 +51,27 @@ describe("a track's place in its album and its loudness", () => {
     const file = path.join(folder, 'bare.flac');
     fs.writeFileSync(file, writers.flac({ title: 'Bare' }, { durationMs: 1000 }));
     expect(await readTags({ path: file })).toMatchObject({ trackNumber: null, discNumber: null, albumArtist: null, year: null, replayGain: null });
+  });
+});
+
+describe('a cover', () => {
+  const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-covers-')));
+  const covers = path.join(root, 'data', 'covers');
+  const outside = path.join(root, 'outside');
+  const song = path.join(root, 'song.mp3');
+  fs.mkdirSync(covers, { recursive: true });
+  fs.mkdirSync(outside);
+  fs.writeFileSync(song, writers.mp3({ title: 'Covered', picture: makeCover(8, [0, 0, 0], [255, 255, 255]) }, { durationMs: 500 }));
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('is written into the cover folder the host judged, and nowhere once a link has taken that folder\'s place', async () => {
+    const written = await readTags({ path: song, coverFolder: covers });
+    expect(written).toMatchObject({ kind: 'audio', picture: expect.stringMatching(/\.png$/) });
+    expect(fs.readdirSync(covers)).toEqual([(written as { picture: string }).picture]);
+
+    fs.renameSync(covers, `${covers}.moved`);
+    fs.symlinkSync(outside, covers);
+    expect(await readTags({ path: song, coverFolder: covers })).toMatchObject({ kind: 'audio', picture: undefined });
+    expect(fs.readdirSync(outside)).toEqual([]);
   });
 });

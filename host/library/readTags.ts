@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import { openAsBlob } from 'node:fs';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { parseFromTokenizer, type IAudioMetadata, type IPicture } from 'music-metadata';
 import { fromBlob } from 'strtok3';
 import { fsPath } from '../fileNames';
+import { entryOf, openJudgedFolder } from '../paths';
 import { imageExtensionOf } from './audioTypes';
 import { BoundedTokenizer, type WorkLimits } from './boundedTokenizer';
 import { flacMaxBlockSize, lastFlacSample } from './flacTail';
@@ -132,27 +132,34 @@ function frontCover(pictures: IPicture[] | undefined): IPicture | undefined {
 }
 
 /**
- * Writes the picture under a name made of its content, once: one file per distinct picture.
- * null when it is no known image; undefined when it could not be written (to be tried again next scan).
+ * Writes the picture under a name made of its content, once: one file per distinct picture. It is written
+ * through the cover folder held open, and only while that is the folder the host judged (`folder`, its real
+ * path), so a folder swapped for a link meanwhile leads nowhere. null when it is no known image; undefined
+ * when it could not be written (to be tried again next scan).
  */
 async function storeCover(picture: IPicture, folder: string): Promise<string | null | undefined> {
   const extension = imageExtensionOf(picture.data);
   if (!extension) return null;
   const name = `${crypto.createHash('sha256').update(picture.data).digest('hex').slice(0, 32)}.${extension}`;
-  const target = path.join(folder, name);
-  const exists = await fs.access(target).then(() => true, () => false);
-  if (!exists) {
+  const handle = await openJudgedFolder(folder);
+  if (!handle) return undefined;
+  const at = (entry: string) => entryOf(handle, entry);
+  try {
+    const exists = await fs.access(at(name)).then(() => true, () => false);
+    if (exists) return name;
     // Write aside, then rename: a reader never sees half a picture.
-    const temporary = path.join(folder, `.${name}.${crypto.randomBytes(6).toString('hex')}`);
+    const temporary = `.${name}.${crypto.randomBytes(6).toString('hex')}`;
     try {
-      await fs.writeFile(temporary, picture.data);
-      await fs.rename(temporary, target);
+      await fs.writeFile(at(temporary), picture.data, { flag: 'wx' });
+      await fs.rename(at(temporary), at(name));
     } catch {
-      await fs.rm(temporary, { force: true });
+      await fs.rm(at(temporary), { force: true });
       return undefined;
     }
+    return name;
+  } finally {
+    await handle.close();
   }
-  return name;
 }
 
 /** The seconds of audio the file really holds, where its headers can promise more (truncated files). */

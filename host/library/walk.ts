@@ -70,8 +70,8 @@ function statFiles(files: string[]): Promise<WalkedFile[]> {
 export interface WalkObserver {
   /** Called before the folder is read: a watch set up here misses no change that the read does not see. */
   folder?(folder: string): void;
-  /** The audio files found so far. */
-  found?(count: number): void;
+  /** The audio files found in one folder, as soon as it is read. */
+  found?(files: readonly WalkedFile[]): void;
 }
 
 /**
@@ -101,9 +101,10 @@ export async function walkAudioFiles(root: string, observer: WalkObserver = {}):
       else if (entry.isFile() && extensionOf(entry.name) === '') unnamed.push(file);
     }
     for (const file of await sniffAll(unnamed)) named.push(file);
+    const found = await statFiles(named);
     // One push per file: spreading a folder of 150,000 files into push() overflows the call stack.
-    for (const file of await statFiles(named)) files.push(file);
-    observer.found?.(files.length);
+    for (const file of found) files.push(file);
+    observer.found?.(found);
   };
   await visit(path.normalize(root), true);
   const running = new Set<Promise<void>>();

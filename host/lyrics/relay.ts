@@ -36,6 +36,30 @@ function upstreamAddress(requested: string, { apiBase, siteBase }: LyricsSetting
   return address === undefined ? undefined : { kind: 'page', address };
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The search answer cut down to what the app reads of it: each hit's `full_title` and `path`, where they
+ * are texts, in the answer's order. A service (or whatever answers at its address) that echoes the request
+ * could put the token in any field: a text that holds it is left out too.
+ */
+function searchHits(body: string, token: string): string {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    throw new RelayError(502, 'lyrics_unreadable', 'The lyrics service\'s search answer is not JSON');
+  }
+  const hits = isRecord(answer) && isRecord(answer.response) ? answer.response.hits : undefined;
+  if (!Array.isArray(hits)) throw new RelayError(502, 'lyrics_unreadable', 'The lyrics service\'s search answer has no response.hits list');
+  const text = (value: unknown) => (typeof value === 'string' && !value.includes(token) ? value : undefined);
+  const kept = hits.map((hit: unknown) => {
+    const result = isRecord(hit) && isRecord(hit.result) ? hit.result : {};
+    return { result: { full_title: text(result.full_title), path: text(result.path) } };
+  });
+  return JSON.stringify({ response: { hits: kept } });
+}
+
 async function boundedBody(response: Response, maxBytes: number): Promise<string> {
   const chunks: Uint8Array[] = [];
   let received = 0;
@@ -75,10 +99,12 @@ export async function relay(requested: string, settings: LyricsSettings): Promis
     await response.body?.cancel();
     throw new RelayError(502, 'lyrics_status', `The lyrics service answered ${response.status}`);
   }
+  let body: string;
   try {
-    return { kind: target.kind, body: await boundedBody(response, MAX_BYTES[target.kind]) };
+    body = await boundedBody(response, MAX_BYTES[target.kind]);
   } catch (error) {
     if (error instanceof RelayError) throw error;
     throw new RelayError(signal.aborted ? 504 : 502, 'lyrics_unreadable', 'The lyrics service\'s answer could not be read');
   }
+  return { kind: target.kind, body: target.kind === 'search' ? searchHits(body, settings.token!) : body };
 }

@@ -29,9 +29,48 @@ beforeAll(async () => {
     fs.symlinkSync(path.join(music, '..', 'outside.lrc'), path.join(music, 'Lyrics', 'No Lyrics.lrc'));
     fs.mkdirSync(path.join(music, 'Hostile'));
     crafted = writeHostileFiles(path.join(music, 'Hostile')).map((name) => path.join(music, 'Hostile', name));
+    // Small .lrc files whose every stamp repeats a long line: timed, they would be hundreds of millions of characters.
+    fs.mkdirSync(path.join(music, 'Repeated'));
+    for (const [name, text] of Object.entries(repeatedLrc)) {
+      fs.writeFileSync(path.join(music, 'Repeated', `${name}.mp3`), writers.mp3({ title: name }, { durationMs: 500 }));
+      fs.writeFileSync(path.join(music, 'Repeated', `${name}.lrc`), text);
+    }
+    // Past the size a sidecar may have, the tag's lyrics stand.
+    fs.copyFileSync(path.join(music, 'Lyrics', 'Timed USLT.mp3'), path.join(music, 'Repeated', 'Tagged.mp3'));
+    fs.writeFileSync(path.join(music, 'Repeated', 'Tagged.lrc'), `[00:00.00]${'x'.repeat(600 * 1024)}`);
   });
 });
+
+const repeatedLrc = {
+  '325 KB': '[0:0]'.repeat(5000) + '中'.repeat(100_000),
+  '510 KB': '[0:0]'.repeat(5000) + '中'.repeat(161_000),
+};
 afterAll(() => host.close());
+
+/** Counts the lyrics readers this process runs at once, as often as it can, until stopped; answers the most seen. */
+function sampleReaders(): { stop(): number } {
+  let most = 0;
+  const count = () => {
+    let running = 0;
+    for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+      try {
+        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        if (parent === process.pid && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('lyricsReaderProcess')) running++;
+      } catch {
+        // It ended meanwhile.
+      }
+    }
+    most = Math.max(most, running);
+  };
+  const timer = setInterval(count, 5);
+  return {
+    stop() {
+      clearInterval(timer);
+      return most;
+    },
+  };
+}
 
 const lyricsOf = async (file: string) => {
   const answer = await host.post(LYRICS_PATHS.track, { path: file });
@@ -56,6 +95,24 @@ describe("a track's own lyrics", () => {
     expect(answer.statusCode).toBe(403);
   });
 
+  it.each(Object.entries(repeatedLrc))('are the text as it stands, untimed, for a %s .lrc whose stamps repeat a long line', async (name, text) => {
+    expect(await lyricsOf(path.join(host.music, 'Repeated', `${name}.mp3`))).toEqual({ text, lines: [] });
+  });
+
+  it("are the tag's own for a track whose .lrc is too large", async () => {
+    expect(await lyricsOf(path.join(host.music, 'Repeated', 'Tagged.mp3'))).toEqual(timedFixture);
+  });
+
+  it('are read by two reader processes at most, however many are asked for at once', async () => {
+    const seen = sampleReaders();
+    const names = ['Timed USLT.mp3', 'Synced SYLT.wav', 'Vorbis Lyrics.flac', 'MP4 Lyrics.m4a', 'Beside An LRC.opus', 'No Lyrics.mp3'];
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => lyricsOf(path.join(host.music, 'Lyrics', names[i % names.length]!))));
+    const most = seen.stop();
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(2);
+    expect(answers.filter((lyrics) => lyrics !== null)).toHaveLength(20);
+  });
+
   it('are none for hostile files, each read within its bounds, and the host answers on', async () => {
     const answers = await Promise.all(crafted.map(lyricsOf));
     expect(answers.every((lyrics) => lyrics === null)).toBe(true);
@@ -72,6 +129,14 @@ describe('LRC text', () => {
     ['tags and blank lines around', '[ti:Song]\n\n[00:00.00]\n[00:01.00]a\r\n', [{ timeMs: 0, text: '' }, { timeMs: 1000, text: 'a' }]],
   ])('are timed lines with %s', (_case, text, lines) => {
     expect(parseLrc(text)?.lines).toEqual(lines);
+  });
+
+  it.each([
+    ['more lines than the bound', '[00:01]a\n[00:02]b\n[00:03]c', { lines: 2, characters: 100 }],
+    ['stamps that repeat a line past the bound on characters', '[00:01][00:02][00:03]abcd', { lines: 100, characters: 10 }],
+  ])('with %s are the text as it stands, untimed', (_case, text, bounds) => {
+    expect(parseLrc(text, bounds)).toEqual({ text, lines: [] });
+    expect(parseLrc(text)?.lines.length).toBe(3);
   });
 
   it('without stamps are the text as it stands, and blank text is none', () => {

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_PATHS } from '../../api/media';
+import { PLAYLIST_FILE_PATHS } from '../../api/playlistFiles';
 import { writers } from '../../tools/fixtures/formats/index';
-import { startTestHost, type TestHost } from '../test/testHost';
+import { pageHeaders, startTestHost, type TestHost } from '../test/testHost';
 
 // Canaries outside the music and data folders, reachable only by escaping them.
 let host: TestHost;
@@ -58,7 +59,12 @@ const lookalikes: [string, (h: TestHost) => string][] = [
 
 async function askEverything(target: string) {
   return {
-    reads: [await host.get(MEDIA_PATHS.stream, { path: target }), await host.get(MEDIA_PATHS.cover, { path: target })],
+    reads: [
+      await host.get(MEDIA_PATHS.stream, { path: target }),
+      await host.get(MEDIA_PATHS.cover, { path: target }),
+      await host.post(PLAYLIST_FILE_PATHS.read, { path: target }),
+      await host.post(PLAYLIST_FILE_PATHS.imported, { files: [{ path: target, hash: 'h' }] }),
+    ],
     exists: await host.post(MEDIA_PATHS.exists, { path: target }),
     record: await host.post(MEDIA_PATHS.record, { path: target }),
     rescan: await host.post(MEDIA_PATHS.rescan, { paths: [{ path: target, mimeType: 'audio/mpeg' }] }),
@@ -129,7 +135,7 @@ it.each([
 it('percent-encoding in the URL itself does not lead out either', async () => {
   for (const encoded of ['%2e%2e', '%252e%252e', '..%2f..']) {
     const url = `${MEDIA_PATHS.stream}?path=${encodeURIComponent(host.music)}/${encoded}/outside/canary.mp3`;
-    const response = await host.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token' } });
+    const response = await host.app.inject({ method: 'GET', url, headers: pageHeaders(host) });
     expect(response.statusCode, encoded).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(response.body).not.toContain('Canary');

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEDIA_PATHS } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { buildHost } from '../server';
-import { startTestHost, type TestHost } from '../test/testHost';
+import { startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
 let host: TestHost;
 let album: string;
@@ -168,7 +168,7 @@ it('refuses to delete a folder of the music folder that holds the data folder', 
       const response = await nested.app.inject({
         method: 'POST',
         url: MEDIA_PATHS.remove,
-        headers: { host: '127.0.0.1:8765', origin: 'http://127.0.0.1:8765', 'x-tunvora-token': 'test-token' },
+        headers: writeHeaders(nested),
         payload: { path: folder },
       });
       expect(response.statusCode, folder).toBe(403);

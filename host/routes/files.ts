@@ -20,7 +20,7 @@ const ROOTS = ['music', 'data'] as const;
  * Moves without ever replacing `to`, in one folder: a hard link fails when the name exists, however late it
  * appeared. Where hard links are not supported, an exclusive copy does the same. A failure leaves `from` as it was.
  */
-async function moveNoClobber(folder: ConfinedFolder, from: string, to: string): Promise<void> {
+export async function moveNoClobber(folder: Pick<ConfinedFolder, 'at'>, from: string, to: string): Promise<void> {
   const [source, target] = [folder.at(from), folder.at(to)];
   try {
     await fs.link(source, target);
@@ -62,7 +62,7 @@ async function removeTree(parent: Pick<ConfinedFolder, 'at'>, name: string): Pro
   await fs.rmdir(parent.at(name));
 }
 
-function fileError(error: unknown, subject: string): PathError {
+export function fileError(error: unknown, subject: string): PathError {
   if (error instanceof PathError) return error;
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EEXIST') return new PathError(409, 'exists', `A file with that name already exists: ${subject}`);
@@ -70,19 +70,6 @@ function fileError(error: unknown, subject: string): PathError {
   if (code === 'ENAMETOOLONG') return new PathError(400, 'bad_path', `Name too long: ${subject}`);
   if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return new PathError(403, 'not_permitted', `Not permitted: ${subject}`);
   return new PathError(409, 'file_operation_failed', `${code ?? 'Failed'}: ${subject}`);
-}
-
-const holds = (folder: string, inner: string) => inner === folder || inner.startsWith(folder + path.sep);
-
-/**
- * What the host keeps must stay: its records (databases) directly in the data folder, and every folder
- * that holds the music folder or the data folder, wherever the two lie.
- */
-async function refuseHostOwned(paths: Confinement, target: string, isFolder: boolean, received: string): Promise<void> {
-  const dataRoot = await paths.rootPath('data');
-  const musicRoot = await paths.rootPath('music');
-  const hostRecord = path.dirname(target) === dataRoot && !isFolder;
-  if (hostRecord || holds(target, musicRoot) || holds(target, dataRoot)) throw new PathError(403, 'protected', `The host keeps this: ${received}`);
 }
 
 /** Opens the folder of `received`, runs `work` in it, and closes it; a failure becomes the request's answer. */
@@ -99,7 +86,7 @@ async function inFolderOf(paths: Confinement, received: string, work: (folder: C
 
 export const fileRoutes: RouteModule = (app, { paths, library }) => {
   // File changes one at a time, so that each judges the disk as the one before left it.
-  const exclusive = serialQueue();
+  const fileChanges = serialQueue();
   app.post<{ Body: PathRequest }>(MEDIA_PATHS.exists, { schema: { body: pathBody } }, async (request): Promise<ExistsResponse> => {
     const { real } = await paths.entry(request.body.path, ROOTS);
     return { exists: await fs.lstat(fsPath(real)).then(() => true, () => false) };
@@ -114,7 +101,7 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
     },
     async (request, reply) => {
       const { from, to } = request.body;
-      await exclusive(() =>
+      await fileChanges(() =>
         inFolderOf(paths, from, async (folder, name) => {
           const target = await paths.entry(to, ROOTS);
           if (path.dirname(target.real) !== folder.real) {
@@ -123,7 +110,7 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
           const stat = await fs.lstat(folder.at(name)).catch(() => undefined);
           if (!stat) throw new PathError(404, 'not_found', `No such file: ${from}`);
           if (!stat.isFile()) throw new PathError(400, 'not_a_file', `Only regular files are moved: ${from}`);
-          await refuseHostOwned(paths, path.join(folder.real, name), false, from);
+          await paths.refuseHostOwned(folder, name, from);
           await moveNoClobber(folder, name, path.basename(target.real)).catch((error: unknown) => {
             throw fileError(error, to);
           });
@@ -135,11 +122,11 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
 
   app.post<{ Body: PathRequest }>(MEDIA_PATHS.remove, { schema: { body: pathBody } }, async (request, reply) => {
     const received = request.body.path;
-    await exclusive(() =>
+    await fileChanges(() =>
       inFolderOf(paths, received, async (folder, name) => {
         const stat = await fs.lstat(folder.at(name)).catch(() => undefined);
         if (!stat) throw new PathError(404, 'not_found', `No such file: ${received}`);
-        await refuseHostOwned(paths, path.join(folder.real, name), stat.isDirectory(), received);
+        await paths.refuseHostOwned(folder, name, received);
         // A symlink is removed itself, never what it points at.
         if (stat.isDirectory()) await removeTree(folder, name);
         else if (stat.isFile() || stat.isSymbolicLink()) await fs.unlink(folder.at(name));

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KV_PATHS, TOKEN_HEADER } from '../../api/hostApi';
+import { KV_PATHS } from '../../api/hostApi';
+import { frameTexts, KV_ENTRIES_TYPE } from '../../api/kvFraming';
 import { recordValues } from '../../platform/keyValue.web';
-import { startTestHost, type TestHost } from '../test/testHost';
+import { startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -23,7 +24,7 @@ describe('the stored record read in one request', () => {
       ['roo', 'y'],
       ['rating', '1'],
     ];
-    expect((await host.post(KV_PATHS.set, { entries: [...others, ...stored] })).statusCode).toBe(204);
+    expect((await host.storeValues([...others, ...stored])).statusCode).toBe(204);
 
     const response = await host.post(KV_PATHS.record, { key: 'root' });
     expect(response.statusCode).toBe(200);
@@ -41,46 +42,70 @@ describe('the stored record read in one request', () => {
   });
 });
 
-describe('a multi-set taken as bytes', () => {
-  const send = (payload: string | Buffer) =>
+describe('a multi-set in the storage framing', () => {
+  const send = (payload: string | Buffer, type = KV_ENTRIES_TYPE) =>
     host.app.inject({
       method: 'POST',
       url: KV_PATHS.set,
-      headers: { host: '127.0.0.1:8765', origin: 'http://127.0.0.1:8765', [TOKEN_HEADER]: 'test-token', 'content-type': 'application/json' },
+      headers: { ...writeHeaders(host), 'content-type': type },
       payload,
     });
   const stored = async (keys: string[]) => (await host.post(KV_PATHS.get, { keys })).json<{ values: Record<string, string | null> }>().values;
+  const framed = (entries: [string, string][]) => Buffer.from(frameTexts(entries));
 
-  it('stores every value as the JSON text spells it', async () => {
-    const values = ['', 'plain', '{"quoted":"a \\"b\\" c","path":"C:\\\\music"}', 'tab\t line\n cr\r ff\f bs\b nul\u0000', 'é ß 日本 🎵', 'x'.repeat(300_000) + '"'.repeat(1000)];
-    const written = JSON.stringify({ entries: values.map((value, i) => [`set:${i}`, value]) });
-    // Escapes that JSON.stringify never writes, and a lone surrogate, which is stored as U+FFFD as a string value would be.
-    const spelled = ' {\n "entries" : [ ["set:a", "\\u0041\\/\\u00e9\\ud83c\\udfb5"], ["set:b", "lone \\ud800 x"] ] }\n';
-    expect((await send(written)).statusCode).toBe(204);
-    expect((await send(spelled)).statusCode).toBe(204);
-    expect(await stored([...values.map((_, i) => `set:${i}`), 'set:a', 'set:b'])).toEqual({
-      ...Object.fromEntries(values.map((value, i) => [`set:${i}`, value])),
-      'set:a': 'A/é🎵',
-      'set:b': 'lone \ufffd x',
-    });
+  it('stores every value exactly as sent, and reads it back the same through the record', async () => {
+    const values = ['', 'plain', '{"quoted":"a \\"b\\" c","path":"C:\\\\music"}', 'tab\t line\n cr\r ff\f bs\b nul\u0000', 'é ß 日本 🎵', 'x'.repeat(300_000) + '"'.repeat(1000), '\\u0041 stays six characters'];
+    const entries = values.map((value, i): [string, string] => [`set:${i}`, value]);
+    expect((await send(framed(entries))).statusCode).toBe(204);
+    expect(await stored(entries.map(([key]) => key))).toEqual(Object.fromEntries(entries));
+    const record = await host.post(KV_PATHS.record, { key: 'set' });
+    expect(recordValues(record.rawPayload)).toEqual(Object.fromEntries(entries));
   });
 
   it.each([
-    ['bytes that are not UTF-8', Buffer.concat([Buffer.from('{"entries":[["bad:probe","v"],["k","'), Buffer.of(0xc3, 0x28), Buffer.from('"]]}')])],
-    ['a number for a value', '{"entries":[["bad:probe","v"],["k",5]]}'],
-    ['a pair of three', '{"entries":[["bad:probe","v"],["k","v","w"]]}'],
-    ['an empty key', '{"entries":[["bad:probe","v"],["","v"]]}'],
-    ['a key of 513 characters', `{"entries":[["bad:probe","v"],["${'k'.repeat(513)}","v"]]}`],
-    ['a field beside the entries', '{"entries":[["bad:probe","v"]],"more":1}'],
-    ['something after the end', '{"entries":[["bad:probe","v"]]} {}'],
-    ['a text that never ends', '{"entries":[["bad:probe","v'],
-    ['an unknown escape', '{"entries":[["bad:probe","v"],["k","\\x41"]]}'],
-    ['a short \\u escape', '{"entries":[["bad:probe","v"],["k","\\u12G4"]]}'],
-    ['a raw line break in a text', '{"entries":[["bad:probe","v"],["k","a\nb"]]}'],
+    ['no head line', Buffer.from('[["k",1]]')],
+    ['a head that is not JSON', Buffer.from('[["k",1]\nv')],
+    ['values shorter than the head says', Buffer.from('[["bad:probe",1],["k",5]]\nvabc')],
+    ['values longer than the head says', Buffer.from('[["bad:probe",1],["k",1]]\nvabc')],
+    ['a value that is not UTF-8', Buffer.concat([Buffer.from('[["bad:probe",1],["k",2]]\nv'), Buffer.of(0xc3, 0x28)])],
+    ['a length that is no whole number', Buffer.from('[["bad:probe",1],["k",0.5]]\nv')],
+    ['a pair of three', Buffer.from('[["bad:probe",1],["k",1,1]]\nvv')],
+    ['an empty key', Buffer.from('[["bad:probe",1],["",1]]\nvv')],
+    ['a key of 513 characters', Buffer.from(`[["bad:probe",1],["${'k'.repeat(513)}",1]]\nvv`)],
+    ['a key with a lone surrogate', Buffer.from('[["bad:probe",1],["k\\ud800",1]]\nvv')],
   ])('refuses %s with 400 and stores nothing of it', async (_case, payload) => {
     const response = await send(payload);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toMatchObject({ error: 'bad_request' });
+    expect(response.json()).toMatchObject({ error: expect.any(String) });
     expect(await stored(['bad:probe', 'k'])).toEqual({ 'bad:probe': null, k: null });
+  });
+
+  it('refuses a JSON body, the old spelling of a write', async () => {
+    const response = await send(JSON.stringify({ entries: [['bad:probe', 'v']] }), 'application/json');
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(await stored(['bad:probe'])).toEqual({ 'bad:probe': null });
+  });
+});
+
+describe('keys', () => {
+  // A lone surrogate has no UTF-8 form: stored, it would become another key than the one later named.
+  const lone = 'kv:lone \ud800';
+  it.each([
+    ['get', () => host.post(KV_PATHS.get, { keys: [lone] })],
+    ['remove', () => host.post(KV_PATHS.remove, { keys: [lone] })],
+    ['record', () => host.post(KV_PATHS.record, { key: lone })],
+    ['set', () => host.storeValues([[lone, 'v']])],
+  ])('that are not well-formed text are refused by %s', async (_case, ask) => {
+    expect((await ask()).statusCode).toBe(400);
+    expect(host.ctx.kv.get(['kv:lone \ufffd'])).toEqual({ 'kv:lone \ufffd': null });
+  });
+
+  it('with characters beyond U+FFFF are the same key for set, get and remove', async () => {
+    const key = 'kv:🎵 𝄞';
+    expect((await host.storeValues([[key, 'v']])).statusCode).toBe(204);
+    expect((await host.post(KV_PATHS.get, { keys: [key] })).json()).toEqual({ values: { [key]: 'v' } });
+    expect((await host.post(KV_PATHS.remove, { keys: [key] })).statusCode).toBe(204);
+    expect(host.ctx.kv.get([key])).toEqual({ [key]: null });
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LYRICS_PATHS } from '../../api/lyrics';
-import { startFakeLyricsService, FAKE_PAGES, FAKE_TOKEN, type FakeLyricsService } from '../test/fakeLyricsService';
-import { startTestHost, type TestHost } from '../test/testHost';
+import { startFakeLyricsService, ECHO_QUERY, FAKE_PAGES, FAKE_TOKEN, type FakeLyricsService } from '../test/fakeLyricsService';
+import { accessCookieHeader, startTestHost, type TestHost } from '../test/testHost';
 
 let service: FakeLyricsService;
 let host: TestHost;
@@ -35,7 +35,7 @@ const relayed = (target: TestHost, url: string, headers?: Record<string, string>
 describe('the lyrics relay', () => {
   it('relays the search with the host\'s token, and the page without it, forwarding none of the page\'s headers', async () => {
     service.setHits('night drive band', ['/exact-lyrics']);
-    const pageHeaders = { authorization: 'Bearer from-the-page', cookie: 'mine=1', 'x-extra': 'page' };
+    const pageHeaders = { authorization: 'Bearer from-the-page', cookie: `${accessCookieHeader(host.ctx.accessKey)}; mine=1`, 'x-extra': 'page' };
     const found = await relayed(host, search('night drive band'), pageHeaders);
     expect(found.statusCode).toBe(200);
     expect(found.headers['content-type']).toMatch(/^application\/json/);
@@ -57,6 +57,17 @@ describe('the lyrics relay', () => {
       expect(request.headers.cookie).toBeUndefined();
       expect(request.headers['x-extra']).toBeUndefined();
     }
+  });
+
+  it('answers only the hits\' titles and paths, so that a service that echoes the request never hands the page the token', async () => {
+    service.setHits('two hits', ['/exact-lyrics', '/limit-lyrics']);
+    const plain = await relayed(host, search('two hits'));
+    expect(plain.json()).toEqual({ response: { hits: [{ result: { full_title: 'Hit 1', path: '/exact-lyrics' } }, { result: { full_title: 'Hit 2', path: '/limit-lyrics' } }] } });
+    const echoed = await relayed(host, search(ECHO_QUERY));
+    expect(service.requests.at(-1)?.headers.authorization).toBe(`Bearer ${FAKE_TOKEN}`);
+    expect(echoed.statusCode).toBe(200);
+    expect(echoed.body).not.toContain(FAKE_TOKEN);
+    expect(echoed.json()).toEqual({ response: { hits: [{ result: { path: '/exact-lyrics' } }] } });
   });
 
   it('passes "&", "#" and "+" whole as the value of q', async () => {
@@ -115,7 +126,7 @@ describe('the lyrics relay', () => {
   });
 
   it('is behind the host\'s own token', async () => {
-    const answer = await host.app.inject({ method: 'GET', url: LYRICS_PATHS.relay, query: { url: search('x') }, headers: { host: '127.0.0.1:8765' } });
+    const answer = await host.app.inject({ method: 'GET', url: LYRICS_PATHS.relay, query: { url: search('x') }, headers: { host: '127.0.0.1:8765', cookie: accessCookieHeader(host.ctx.accessKey) } });
     expect(answer.statusCode).toBe(403);
     expect(service.requests).toEqual([]);
   });

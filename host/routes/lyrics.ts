@@ -4,6 +4,7 @@ import type { PathRequest } from '../../api/media';
 import type { RouteModule } from '../context';
 import { relay, RelayError } from '../lyrics/relay';
 import { DEFAULT_LYRICS_SETTINGS } from '../lyrics/settings';
+import { boundedSlots, ReadersBusyError } from '../lyrics/readerSlots';
 import { readTrackLyrics } from '../lyrics/trackLyrics';
 import { pathBody } from './schemas';
 
@@ -13,11 +14,16 @@ const relayQuery = {
   properties: { url: { type: 'string', minLength: 1, maxLength: 8192 } },
 } as const;
 
+/** Lyrics reads at once, each a process of its own; the rest wait this long at most for their turn. */
+const READERS = 2;
+const READER_WAIT_MS = 20_000;
+
 // Relayed HTML is a page of the service, never one of ours: served as text the browser must not sniff.
 const RELAYED_TYPES = { search: 'application/json; charset=utf-8', page: 'text/plain; charset=utf-8' } as const;
 
 export const lyricsRoutes: RouteModule = (app, { config, paths }) => {
   const settings = config.lyrics ?? DEFAULT_LYRICS_SETTINGS;
+  const readers = boundedSlots(READERS, READER_WAIT_MS);
 
   app.get(LYRICS_PATHS.addresses, async (): Promise<LyricsServiceAddresses> => ({
     apiBase: settings.apiBase,
@@ -38,7 +44,13 @@ export const lyricsRoutes: RouteModule = (app, { config, paths }) => {
     }
   });
 
-  app.post<{ Body: PathRequest }>(LYRICS_PATHS.track, { schema: { body: pathBody } }, async (request): Promise<TrackLyricsResponse> => ({
-    lyrics: await readTrackLyrics(request.body.path, paths),
-  }));
+  app.post<{ Body: PathRequest }>(LYRICS_PATHS.track, { schema: { body: pathBody } }, async (request, reply) => {
+    try {
+      return { lyrics: await readTrackLyrics(request.body.path, paths, config.dataDir, readers) } satisfies TrackLyricsResponse;
+    } catch (error) {
+      if (!(error instanceof ReadersBusyError)) throw error;
+      const body: ApiError = { error: error.code, message: error.message };
+      return reply.code(error.statusCode).type('application/json').send(body);
+    }
+  });
 };

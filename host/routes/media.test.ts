@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEDIA_PATHS, UNKNOWN_TAG, type MediaItem, type ScanProgress, type ScanResponse } from '../../api/media';
+import { MEDIA_PATHS, NO_SCAN, UNKNOWN_TAG, type MediaItem, type ScanProgress, type ScanResponse } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { extensions, generateLibrary, type LibraryManifest } from '../../tools/fixtures/library';
 import { seededRandom } from '../../tools/fixtures/random';
 import { buildHost } from '../server';
 import { listingJson, prepareMediaIndex } from './media';
-import { fastScan, startTestHost, type TestHost } from '../test/testHost';
+import { fastScan, startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
 const byPath = (items: MediaItem[]) => new Map(items.map((item) => [item.path, item]));
 
@@ -204,7 +204,7 @@ describe('damaged files', () => {
         const response = await host.app.inject({
           method: 'POST',
           url: MEDIA_PATHS.scan,
-          headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
+          headers: writeHeaders(host),
           payload: { ...fastScan, cover: true, coverFolder: first.coverFolder },
         });
         return response.json<{ items: MediaItem[] }>().items;
@@ -232,8 +232,8 @@ describe('the listing by version', () => {
   });
   afterAll(() => host.close());
 
-  const request = async (known?: string) => {
-    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(known ? { known } : {}) };
+  const request = async (heldVersion?: string) => {
+    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(heldVersion ? { heldVersion } : {}) };
     return (await host.post(MEDIA_PATHS.scan, body)).json<ScanResponse>();
   };
   // The folder watch hears of a change on a later turn of the event loop.
@@ -282,8 +282,8 @@ describe('the listing and the folder watch', () => {
   });
   afterAll(() => host.close());
 
-  const coverListing = async (known?: string) => {
-    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(known ? { known } : {}) };
+  const coverListing = async (heldVersion?: string) => {
+    const body = { ...fastScan, cover: true, coverFolder: host.coverFolder, ...(heldVersion ? { heldVersion } : {}) };
     return (await host.post(MEDIA_PATHS.scan, body)).json<ScanResponse>();
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
@@ -371,23 +371,61 @@ describe('the record of one path', () => {
 });
 
 describe('the progress of a scan', () => {
-  it('tells files read of files found while a scan runs, and zeros once it is over', async () => {
+  it('tells files read of files found, and hands out every name found and every item judged, a piece past what is held at a time', async () => {
     const host = await startTestHost((music) => generateLibrary({ out: music, count: 200, edgeCases: false }), { readers: 1, perReader: 2 });
     try {
       const scan = host.scan();
       let done = false;
       void scan.finally(() => (done = true));
       const seen: ScanProgress[] = [];
+      const held = { scan: 0, names: [] as string[], items: [] as MediaItem[] };
       while (!done) {
-        seen.push((await host.get(MEDIA_PATHS.progress)).json<ScanProgress>());
+        const query = { scan: String(held.scan), names: String(held.names.length), items: String(held.items.length) };
+        const progress = (await host.get(MEDIA_PATHS.progress, query)).json<ScanProgress>();
+        seen.push(progress);
+        if (progress.scanning) {
+          held.scan = progress.scan;
+          held.names.push(...progress.names);
+          held.items.push(...progress.items);
+        }
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      await scan;
+      const listed = await scan;
       const running = seen.filter((progress) => progress.scanning);
       expect(running.length).toBeGreaterThan(0);
       for (const progress of running) expect(progress.read).toBeLessThanOrEqual(progress.found);
       expect(running.some((progress) => progress.read > 0 && progress.read < 200)).toBe(true);
-      expect((await host.get(MEDIA_PATHS.progress)).json()).toEqual({ scanning: false, read: 0, found: 0 });
+      // What came before the scan ended: no name or item twice, and each as the listing has it.
+      expect(new Set(held.names).size).toBe(held.names.length);
+      expect(held.names.length).toBeGreaterThan(0);
+      for (const name of held.names) expect(listed.some((item) => item.path === name)).toBe(true);
+      const final = byPath(listed);
+      expect(held.items.length).toBeGreaterThan(0);
+      for (const item of held.items) expect(item).toEqual(final.get(item.path));
+      expect((await host.get(MEDIA_PATHS.progress)).json()).toEqual(NO_SCAN);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('sends a scan from its start to a page that names counts of another scan', async () => {
+    const host = await startTestHost((music) => generateLibrary({ out: music, count: 60, edgeCases: false }), { readers: 1, perReader: 1 });
+    try {
+      const scan = host.scan();
+      let progress: ScanProgress;
+      do progress = (await host.get(MEDIA_PATHS.progress, { scan: '999', names: '50', items: '50' })).json<ScanProgress>();
+      while (progress.scanning && progress.found === 0);
+      if (progress.scanning) expect(progress.names.length).toBe(progress.found);
+      await scan;
+    } finally {
+      await host.close();
+    }
+  });
+
+  it.each<Record<string, string>>([{ names: '-1' }, { scan: 'x' }, { items: '1e3' }])('refuses the query %o', async (query) => {
+    const host = await startTestHost();
+    try {
+      expect((await host.get(MEDIA_PATHS.progress, query)).statusCode).toBe(400);
     } finally {
       await host.close();
     }
@@ -420,8 +458,8 @@ describe('a host that starts', () => {
         const response = await restarted.app.inject({
           method: 'POST',
           url: MEDIA_PATHS.scan,
-          headers: { host: '127.0.0.1:8765', 'x-tunvora-token': 'test-token', origin: 'http://127.0.0.1:8765' },
-          payload: { ...scanBody, known: listed.version },
+          headers: writeHeaders(restarted),
+          payload: { ...scanBody, heldVersion: listed.version },
         });
         const answer = response.json<{ items: MediaItem[] }>();
         expect(byPath(answer.items).get(added)?.title).toBe('Added while down');
@@ -449,6 +487,12 @@ describe('the listing answer', () => {
       albumArtist: null,
       year: null,
     }));
-    expect(JSON.parse([...listingJson({ version: 'v1', items })].join(''))).toEqual({ version: 'v1', items });
+    const text = [...listingJson({ version: 'v1', items })].join('');
+    expect(JSON.parse(text)).toEqual({ version: 'v1', items });
+    // Line by line, as the page reads it: the head, pieces of items, the end.
+    const lines = text.split('\n');
+    expect(lines[0]).toBe('{"version":"v1","items":[');
+    expect(lines.at(-1)).toBe(']}');
+    expect(lines.slice(1, -1).flatMap((line) => JSON.parse(`[${line.replace(/^,/, '')}]`) as MediaItem[])).toEqual(items);
   });
 });

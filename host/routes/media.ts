@@ -2,7 +2,21 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { COVER_FOLDER_NAME, LIBRARY_SCAN, MEDIA_PATHS, type MediaPermissionResponse, type MediaRecord, type PathRequest, type ScanProgress, type ScanRequest, type ScanResponse, type VersionedListing } from '../../api/media';
+import {
+  COVER_FOLDER_NAME,
+  LIBRARY_SCAN,
+  MEDIA_PATHS,
+  NO_SCAN,
+  PROGRESS_PIECE,
+  type MediaPermissionResponse,
+  type MediaRecord,
+  type PathRequest,
+  type ScanProgress,
+  type ScanProgressQuery,
+  type ScanRequest,
+  type ScanResponse,
+  type VersionedListing,
+} from '../../api/media';
 import type { HostContext, RouteModule } from '../context';
 import { errorMessage } from '../errorMessage';
 import type { Listing } from '../library/mediaLibrary';
@@ -21,7 +35,7 @@ const scanBody = {
     cover: { type: 'boolean' },
     blured: { type: 'boolean' },
     coverFolder: pathSchema,
-    known: { type: 'string', maxLength: 64 },
+    heldVersion: { type: 'string', maxLength: 64 },
   },
 } as const;
 
@@ -38,17 +52,23 @@ const ITEMS_PER_PIECE = 1000;
 
 /**
  * A listing's JSON in pieces of a thousand items, made as the answer is sent: the whole text of a
- * 100,000-item listing (some 25 MB, and as much again as bytes) is never held at once.
+ * 100,000-item listing (some 25 MB, and as much again as bytes) is never held at once. Each piece is a line
+ * of its own (JSON texts hold no raw line break), so that the page can parse the answer a line at a time
+ * as it comes instead of as one text of up to 100 M characters.
  */
 export function* listingJson({ version, items }: VersionedListing): Generator<string> {
-  yield `{"version":${JSON.stringify(version)},"items":[`;
+  yield `{"version":${JSON.stringify(version)},"items":[\n`;
   for (let start = 0; start < items.length; start += ITEMS_PER_PIECE) {
     const piece: string[] = [];
     for (let i = start; i < Math.min(items.length, start + ITEMS_PER_PIECE); i++) piece.push(JSON.stringify(items[i]));
-    yield (start === 0 ? '' : ',') + piece.join(',');
+    yield `${start === 0 ? '' : ','}${piece.join(',')}\n`;
   }
   yield ']}';
 }
+
+// The host's validator coerces no types: a count in the query stays text until read here.
+const count = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+const progressQuery = { type: 'object', additionalProperties: false, properties: { scan: count, names: count, items: count } } as const;
 
 /** The cover folder a scan names, made when missing; it must lie in the data folder. */
 async function coverFolderOf(paths: Confinement, requested: string): Promise<string> {
@@ -87,7 +107,7 @@ export const mediaRoutes: RouteModule = (app, { paths, library }) => {
     }
     let listing: Listing;
     try {
-      listing = await library.list(musicRoot, options, coverFolder, options.known);
+      listing = await library.list(musicRoot, options, coverFolder, options.heldVersion);
     } catch (error) {
       return { failure: { error: 'scan_failed', message: errorMessage(error) } };
     }
@@ -100,9 +120,22 @@ export const mediaRoutes: RouteModule = (app, { paths, library }) => {
     return library.record(await paths.rootPath('music'), real);
   });
 
-  app.get(MEDIA_PATHS.progress, async (): Promise<ScanProgress> => {
-    const progress = library.progress;
-    return progress ? { scanning: true, ...progress } : { scanning: false, read: 0, found: 0 };
+  app.get<{ Querystring: ScanProgressQuery }>(MEDIA_PATHS.progress, { schema: { querystring: progressQuery } }, async (request): Promise<ScanProgress> => {
+    const running = library.progress;
+    if (!running) return NO_SCAN;
+    // Counts of another scan say nothing of this one: it is sent from its start.
+    const { query } = request;
+    const held = Number(query.scan) === running.scan ? query : {};
+    const names = Number(held.names ?? 0);
+    const items = Number(held.items ?? 0);
+    return {
+      scanning: true,
+      read: running.read,
+      found: running.names.length,
+      scan: running.scan,
+      names: running.names.slice(names, names + PROGRESS_PIECE),
+      items: running.items.slice(items, items + PROGRESS_PIECE),
+    };
   });
 
   app.get(MEDIA_PATHS.permission, async (): Promise<MediaPermissionResponse> => ({ read: await readable(await paths.rootPath('music')) }));

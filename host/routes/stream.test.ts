@@ -5,7 +5,7 @@ import { TOKEN_QUERY } from '../../api/hostApi';
 import { MEDIA_PATHS } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { makeCover } from '../../tools/fixtures/png';
-import { startTestHost, type TestHost } from '../test/testHost';
+import { accessCookieHeader, startTestHost, type TestHost } from '../test/testHost';
 import { parseRange } from './range';
 
 let host: TestHost;
@@ -72,7 +72,7 @@ describe('audio streaming', () => {
 
   it('takes the token from the query, as an <audio> element sends it', async () => {
     const url = (token: string) => `${MEDIA_PATHS.stream}?path=${encodeURIComponent(file('a.mp3'))}&${TOKEN_QUERY}=${token}`;
-    const send = (token: string) => host.app.inject({ method: 'GET', url: url(token), headers: { host: '127.0.0.1:8765' } });
+    const send = (token: string) => host.app.inject({ method: 'GET', url: url(token), headers: { host: '127.0.0.1:8765', cookie: accessCookieHeader(host.ctx.accessKey) } });
     expect((await send('test-token')).statusCode).toBe(200);
     expect((await send('wrong')).statusCode).toBe(403);
   });

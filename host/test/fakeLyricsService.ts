@@ -22,6 +22,9 @@ export interface FakeLyricsService {
 
 export const FAKE_TOKEN = 'fakeServiceToken0123456789';
 
+/** A search for this answers as a service that echoes the request would: its headers everywhere, beside one hit. */
+export const ECHO_QUERY = 'echo the request';
+
 const lyricsPage = (text: string, className = 'lyrics') =>
   `<!doctype html><html><head><title>Lyrics</title></head><body><header>Menu</header><div class="${className}">${text}</div></body></html>`;
 
@@ -47,6 +50,12 @@ export async function startFakeLyricsService(): Promise<FakeLyricsService> {
       entry.query = url.searchParams.get('q') ?? undefined;
       if (request.headers.authorization !== `Bearer ${FAKE_TOKEN}`) {
         response.writeHead(401, { 'content-type': 'application/json' }).end('{"meta":{"status":401}}');
+        return;
+      }
+      if (entry.query === ECHO_QUERY) {
+        const echoed = { headers: request.headers, token: request.headers.authorization };
+        const hit = { result: { full_title: `Hit for ${request.headers.authorization}`, path: '/exact-lyrics', ...echoed }, ...echoed };
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ meta: echoed, response: { hits: [hit], ...echoed } }));
         return;
       }
       const found = (hits.get(entry.query ?? '') ?? []).map((path, i) => ({ result: { full_title: `Hit ${i + 1}`, path } }));

@@ -4,14 +4,27 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { TOKEN_HEADER } from '../../api/hostApi';
-import { MEDIA_PATHS, type MediaItem, type ScanOptions, type ScanResponse } from '../../api/media';
+import { KV_PATHS, TOKEN_HEADER } from '../../api/hostApi';
+import { frameTexts, KV_ENTRIES_TYPE } from '../../api/kvFraming';
+import { COVER_FOLDER_NAME, MEDIA_PATHS, type MediaItem, type ScanOptions, type ScanResponse } from '../../api/media';
 import type { HostConfig } from '../config';
+import { accessCookieName } from '../guard';
 import type { PoolOptions } from '../library/parserPool';
 import { buildHost, type Host } from '../server';
 
 const PORT = 8765;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+
+/** The Cookie header of a browser that opened the printed address of a host on `port`. */
+export const accessCookieHeader = (accessKey: string, port = PORT) => `${accessCookieName(port)}=${accessKey}`;
+
+/** The headers the app's page sends to a host on the default port: its Host, the access cookie, the token. */
+export function pageHeaders({ ctx }: Host, extra: Record<string, string> = {}): Record<string, string> {
+  return { host: `127.0.0.1:${PORT}`, cookie: accessCookieHeader(ctx.accessKey), [TOKEN_HEADER]: ctx.token, ...extra };
+}
+
+/** pageHeaders, with the page's origin, as a write sends them. */
+export const writeHeaders = (host: Host) => pageHeaders(host, { origin: ORIGIN });
 
 export const fastScan: ScanOptions = { title: true, artist: true, album: true, duration: true, cover: false, blured: false };
 
@@ -21,6 +34,8 @@ export interface TestHost extends Host {
   data: string;
   coverFolder: string;
   post(url: string, body: unknown): Promise<LightMyRequestResponse>;
+  /** Writes key-value pairs as the page does, in the storage's framing. */
+  storeValues(entries: [string, string][]): Promise<LightMyRequestResponse>;
   get(url: string, query?: Record<string, string>, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   scan(options?: Partial<ScanOptions>): Promise<MediaItem[]>;
   /** Listens on a free loopback port, for requests that must travel as bytes on a socket; answers the port. */
@@ -53,27 +68,47 @@ export function rawRequest(port: number, head: string, body: Buffer | string = '
   });
 }
 
-/** Starts a host; `fill` writes the music folder before it starts. */
-export async function startTestHost(fill?: (music: string) => void, tagReaders: PoolOptions = {}, settings: Partial<HostConfig> = {}): Promise<TestHost> {
+/**
+ * Starts a host; `fill` writes the music folder before it starts. The music folder is Music and the data
+ * folder data in a fresh folder, unless `settings` (given that folder) says otherwise.
+ */
+export async function startTestHost(
+  fill?: (music: string) => void,
+  tagReaders: PoolOptions = {},
+  settings: Partial<HostConfig> | ((root: string) => Partial<HostConfig>) = {},
+): Promise<TestHost> {
   const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-host-')));
-  const music = path.join(root, 'Music');
-  const data = path.join(root, 'data');
   const web = path.join(root, 'web');
-  fs.mkdirSync(music);
   fs.mkdirSync(web);
   fs.writeFileSync(path.join(web, 'index.html'), '<html><head></head><body></body></html>');
+  const config: HostConfig = {
+    musicDir: path.join(root, 'Music'),
+    dataDir: path.join(root, 'data'),
+    port: PORT,
+    host: '127.0.0.1',
+    webDir: web,
+    ...(typeof settings === 'function' ? settings(root) : settings),
+  };
+  const { musicDir: music, dataDir: data } = config;
+  fs.mkdirSync(music, { recursive: true });
   fill?.(music);
-  const config: HostConfig = { musicDir: music, dataDir: data, port: PORT, host: '127.0.0.1', webDir: web, ...settings };
   const token = 'test-token';
   const host = await buildHost(config, token, { idleMs: 200, ...tagReaders });
-  const headers = { host: `127.0.0.1:${PORT}`, [TOKEN_HEADER]: token };
+  const headers = pageHeaders(host);
   const testHost: TestHost = {
     ...host,
     root,
     music,
     data,
-    coverFolder: path.join(data, '.tunvora'),
+    coverFolder: path.join(data, COVER_FOLDER_NAME),
     post: (url, body) => host.app.inject({ method: 'POST', url, headers: { ...headers, origin: ORIGIN }, payload: body as object }),
+    storeValues: (entries) =>
+      host.app.inject({
+        method: 'POST',
+        url: KV_PATHS.set,
+        headers: { ...headers, origin: ORIGIN, 'content-type': KV_ENTRIES_TYPE },
+        payload: Buffer.from(frameTexts(entries)),
+      }),
     get: (url, query, extra) => host.app.inject({ method: 'GET', url, query: { ...query }, headers: { ...headers, ...extra } }),
     async scan(options = {}) {
       const cover = options.cover ?? false;

@@ -50,6 +50,8 @@ function renderPage(page: () => React.JSX.Element, tracks: Track[]) {
 /** The folder rows' texts, without the icon's glyph (a private-use character). */
 const folderRowTexts = () => screen.getAllByTestId('folder-row').map((row) => row.textContent?.replace(/[^\x20-\x7e]/g, ''));
 const press = (element: Element) => act(() => void fireEvent.click(element));
+/** A track row's own button, beside its options control. */
+const rowStart = (row: Element) => row.querySelector('[role="button"]')!;
 const route = () => navigationRef.getCurrentRoute();
 
 const library = [
@@ -146,7 +148,7 @@ describe('a group\'s content', () => {
     const store = await openVelvetFoxes();
     expect(store.getState().footer.footerVisible).toBe(false);
     expect(screen.getAllByTestId('track-row')).toHaveLength(3);
-    press(screen.getAllByTestId('track-row')[1]!);
+    press(rowStart(screen.getAllByTestId('track-row')[1]!));
     await act(flushPromises);
     expect(store.getState().playback.currentTrack).toEqual(library[2]);
     expect(player.queue.map((queued) => queued.url)).toEqual([library[2]!.url]);

@@ -1,3 +1,4 @@
+import { NO_SCAN } from '@/api/media';
 import { closeAlert } from '@/notices/alert';
 import type { AudioStoreApi, ChangesResult, MediaItem, MediaListingApi, ScanOptions, ScanResult } from '@/platform/audioStore';
 import type { PermissionAnswer, PermissionsApi } from '@/platform/permissions';
@@ -90,7 +91,7 @@ describe('toTracks', () => {
  */
 class ListStore implements AudioStoreApi, MediaListingApi {
   readonly queries: ScanOptions[] = [];
-  readonly knownVersions: (string | undefined)[] = [];
+  readonly heldVersions: (string | undefined)[] = [];
   answer: (options: ScanOptions) => Promise<ScanResult> = async (options) =>
     this.items.map((each, n) => (options.cover ? { ...each, cover: `${options.coverFolder}/${n}.jpg` } : each));
 
@@ -101,16 +102,16 @@ class ListStore implements AudioStoreApi, MediaListingApi {
     return this.answer(options);
   }
 
-  async getChanges(options: ScanOptions, known: string | undefined): Promise<ChangesResult> {
-    this.knownVersions.push(known);
+  async getChanges(options: ScanOptions, heldVersion: string | undefined): Promise<ChangesResult> {
+    this.heldVersions.push(heldVersion);
     const answer = await this.getAll(options);
     if (!Array.isArray(answer)) return answer;
     const version = JSON.stringify(answer);
-    return version === known ? { unchanged: true } : { items: answer, version };
+    return version === heldVersion ? { unchanged: true } : { items: answer, version };
   }
 
   async progress() {
-    return { scanning: false, read: 0, found: 0 };
+    return NO_SCAN;
   }
 }
 
@@ -220,7 +221,7 @@ describe('getMedia with a list the store listed before', () => {
     let dispatched = 0;
     store.subscribe(() => dispatched++);
     await store.dispatch(getMedia(services));
-    expect(services.audioStore.knownVersions).toEqual([undefined, held.media.listedFrom!.version]);
+    expect(services.audioStore.heldVersions).toEqual([undefined, held.media.listedFrom!.version]);
     expect(dispatched).toBe(0);
     expect(store.getState()).toBe(held);
   });
@@ -241,7 +242,31 @@ describe('getMedia with a list the store listed before', () => {
     const store = await listedStore(services);
     change(store);
     await store.dispatch(getMedia(services));
-    expect(services.audioStore.knownVersions.at(-1)).toBeUndefined();
+    expect(services.audioStore.heldVersions.at(-1)).toBeUndefined();
+  });
+});
+
+describe('a list changed in the app, then the disk put back as it was', () => {
+  it.each<[string, (media: RootState['media']) => Parameters<ReturnType<typeof createStore>['dispatch']>[0]]>([
+    ['a deleted file restored from the trash is listed again', (media) => ({ type: 'delete_track', payload: media.mediaFiles[1]! })],
+    [
+      'a renamed file named back outside the app shows its first name',
+      (media) => ({ type: 'rename_track', payload: { ...media.mediaFiles[0]!, title: 'First', url: '/m/Rock/First.mp3' }, previous: media.mediaFiles[0]! }),
+    ],
+  ])('at the next start: %s', async (_case, change) => {
+    const services = scanServices();
+    const before = createStore();
+    await before.dispatch(getMedia(services));
+    before.dispatch(change(before.getState().media));
+
+    // The store lists what it listed before the change: its version is that listing's again.
+    const next = createStore();
+    next.dispatch({ type: 'restore_state', payload: { media: before.getState().media } });
+    await next.dispatch(getMediaOnRestore(Promise.resolve(), services));
+    expect(next.getState().media.mediaFiles.map((t) => [t.title, t.url])).toEqual([
+      ['one', '/m/Rock/one.mp3'],
+      ['two', '/m/Rock/two.mp3'],
+    ]);
   });
 });
 
@@ -334,7 +359,7 @@ describe('getMediaOnRestore, the scan of a start', () => {
     restore.finish(media);
     await scanned;
     expect(services.audioStore.queries).toEqual([COVER_SCAN]);
-    expect(services.audioStore.knownVersions).toEqual([media.listedFrom!.version]);
+    expect(services.audioStore.heldVersions).toEqual([media.listedFrom!.version]);
     // The restore itself, and nothing for the unchanged answer.
     expect(dispatched).toBe(1);
     expect(asked).toEqual({ checks: 1, documents: 1 });
@@ -366,26 +391,60 @@ describe('getMediaOnRestore, the scan of a start', () => {
     expect(store.getState().media.mediaFiles).toEqual([track(4)]);
   });
 
-  it.each<[string, (services: ScanServices) => void, string, number]>([
-    ['puts up the permission alert on refusal and scans anyway', (services) => (services.permissions = new AnsweringPermissions(false)), 'Permission required', 1],
-    ['reports a documents directory that cannot be found', (services) => (services.files = { documentDirectory: () => Promise.reject(new Error('host gone')) }), 'Oops! an error ocurred', 0],
-    [
-      'reports a permission check that fails',
-      (services) => (services.permissions.check = () => Promise.reject(new Error('host gone'))),
-      'Oops! an error ocurred',
-      0,
-    ],
-  ])('%s', async (_case, change, alertTitle, queries) => {
+  it('puts up the permission alert on refusal and scans anyway', async () => {
     const store = createStore();
     const restore = pendingRestore(store);
+    const services = scanServices(undefined, new AnsweringPermissions(false));
+    const scanned = store.dispatch(getMediaOnRestore(restore.restored, services));
+    restore.finish(await listedMedia());
+    await scanned;
+    expect(shownAlerts().map((a) => a.title)).toEqual(['Permission required']);
+    expect(services.audioStore.queries).toHaveLength(1);
+  });
+
+  /** The prelude's two questions fail `failures` times each from the start, as a host that dropped for a moment. */
+  function droppingServices(failures: number) {
     const services = scanServices();
-    change(services);
+    const asked = { checks: 0, documents: 0 };
+    const check = services.permissions.check.bind(services.permissions);
+    services.permissions.check = (permission) => (++asked.checks <= failures ? Promise.reject(new Error('host gone')) : check(permission));
+    services.files = { documentDirectory: () => (++asked.documents <= failures ? Promise.reject(new Error('host gone')) : Promise.resolve('/data')) };
+    return { services, asked };
+  }
+
+  it('asks a permission check and a documents request that failed during the restore again, and scans', async () => {
+    const store = createStore();
+    const restore = pendingRestore(store);
+    const { services, asked } = droppingServices(1);
     const scanned = store.dispatch(getMediaOnRestore(restore.restored, services));
     await settle();
     restore.finish(await listedMedia());
     await scanned;
-    expect(shownAlerts().map((a) => a.title)).toEqual([alertTitle]);
-    expect(services.audioStore.queries).toHaveLength(queries);
+    expect(asked).toEqual({ checks: 2, documents: 2 });
+    expect(shownAlerts()).toEqual([]);
+    expect(services.audioStore.queries).toEqual([COVER_SCAN]);
+  });
+
+  it('keeps asking while the host is away for some seconds, and reports it only once it stays away', async () => {
+    jest.useFakeTimers();
+    try {
+      const back = droppingServices(4);
+      const store = createStore();
+      const scanned = store.dispatch(getMediaOnRestore(Promise.resolve(), back.services));
+      await jest.advanceTimersByTimeAsync(10_000);
+      await scanned;
+      expect(shownAlerts()).toEqual([]);
+      expect(back.services.audioStore.queries).toHaveLength(2);
+
+      const away = droppingServices(Infinity);
+      const failed = createStore().dispatch(getMediaOnRestore(Promise.resolve(), away.services));
+      await jest.advanceTimersByTimeAsync(30_000);
+      await failed;
+      expect(shownAlerts().map((a) => a.title)).toEqual(['Oops! an error ocurred']);
+      expect(away.services.audioStore.queries).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -74,6 +74,18 @@ describe('alerts', () => {
 });
 
 describe('toasts', () => {
+  it('are announced through a polite live region that stands before they come', () => {
+    jest.useFakeTimers();
+    renderNotices();
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    act(() => showToast('Shuffle: On'));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('Shuffle: On');
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS));
+    expect(region.textContent).toBe('');
+  });
+
   it('queue one after another without cancelling the earlier one', () => {
     jest.useFakeTimers();
     renderNotices();

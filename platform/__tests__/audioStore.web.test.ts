@@ -1,3 +1,4 @@
+import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
 import { FAST_SCAN, getMedia } from '@/media/scan';
 import { clearNotices, shownAlerts } from '@/test/notices';
 import { track } from '@/test/fixtures';
@@ -7,9 +8,17 @@ import { files } from '../files.web';
 import { permissions } from '../permissions.web';
 
 const realFetch = globalThis.fetch;
-// jsdom has no Response; the host client reads only these three.
-const json = (status: number, body: unknown) =>
-  ({ ok: status < 300, status, text: async () => JSON.stringify(body) }) as Response;
+// jsdom has no text codecs; the browser's are the ones Node has.
+Object.assign(globalThis, { TextEncoder: NodeTextEncoder, TextDecoder: NodeTextDecoder });
+/** jsdom has no Response: this one gives `text` whole, or its body in the pieces given, as the host client reads them. */
+const answer = (status: number, pieces: string[]) => {
+  const bytes = pieces.map((piece) => new TextEncoder().encode(piece));
+  const body = {
+    getReader: () => ({ read: async () => (bytes.length > 0 ? { done: false, value: bytes.shift()! } : { done: true, value: undefined }) }),
+  };
+  return { ok: status < 300, status, text: async () => pieces.join(''), body } as unknown as Response;
+};
+const json = (status: number, body: unknown) => answer(status, [JSON.stringify(body)]);
 
 /** The host as the page meets it: granted, a documents folder, and `scan` for the scan request. */
 function hostAnswering(scan: () => Promise<Response>) {
@@ -41,6 +50,27 @@ describe('the host media store', () => {
     await store.dispatch(getMedia({ audioStore, files, permissions }));
     expect(store.getState().media.mediaFiles).toEqual([track(0), track(1)]);
     expect(shownAlerts().map((alert) => alert.title)).toEqual(['Oops! an error ocurred']);
+  });
+
+  it('reads a listing a line at a time, in whatever pieces the bytes come', async () => {
+    const items = Array.from({ length: 2500 }, (_, n) => ({ path: `/m/é ${n}\n".mp3`, title: `Ünï ${n}`, author: '<unknown>', album: 'A', duration: n }));
+    const lines = ['{"version":"v\\"1","items":[', items.slice(0, 1000).map((i) => JSON.stringify(i)).join(','), `,${items.slice(1000).map((i) => JSON.stringify(i)).join(',')}`, ']}'];
+    const text = lines.join('\n');
+    // Cut anywhere, also inside a character's bytes.
+    const bytes = new TextEncoder().encode(text);
+    const cuts = [0, 7, 40, 41, 5000, 5001, 90_000, bytes.length];
+    hostAnswering(async () => {
+      const response = answer(200, []);
+      const pieces = cuts.slice(1).map((end, n) => bytes.subarray(cuts[n], end));
+      (response as unknown as { body: unknown }).body = { getReader: () => ({ read: async () => (pieces.length > 0 ? { done: false, value: pieces.shift()! } : { done: true }) }) };
+      return response;
+    });
+    await expect(audioStore.getChanges(FAST_SCAN, undefined)).resolves.toEqual({ version: 'v"1', items });
+  });
+
+  it('refuses a listing that ends before its end', async () => {
+    hostAnswering(async () => answer(200, ['{"version":"v1","items":[\n', '{"path":"/m/a.mp3","title":"a","author":"x","album":"y","duration":1}\n']));
+    await expect(audioStore.getAll(FAST_SCAN)).rejects.toThrow('ended early');
   });
 
   it('answers the failure the store itself reports as the result', async () => {

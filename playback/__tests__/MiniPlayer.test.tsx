@@ -78,10 +78,12 @@ describe('the mini-player', () => {
     expect(currentRoute()).toBe('main');
   });
 
-  it('opens the player with a tap on the title, hiding itself there and coming back when the player closes', async () => {
+  it('opens the player with a tap on the track, hiding itself there and coming back when the player closes', async () => {
     renderApp(track(1));
     await screen.findByText('Library');
-    fireEvent.click(screen.getByText('Song 1'));
+    // The opener lies over the cover and the texts, which a tap on the title lands on.
+    expect(screen.getByText('Song 1').parentElement!.parentElement!.contains(screen.getByLabelText('Open the player'))).toBe(true);
+    fireEvent.click(screen.getByLabelText('Open the player'));
     await screen.findByText('Now Playing');
     expect(currentRoute()).toBe('player');
     expect(miniPlayer()).toBeNull();

@@ -12,7 +12,7 @@ jest.mock('@/platform/audioPlayer', () => ({ audioPlayer: new (jest.requireActua
 
 const list = [0, 1, 2].map((n) => track(n));
 const glyph = (name: string) => String.fromCodePoint(iconSets.material.component.getRawGlyphMap()[name] as number);
-const tap = async (label: string) => {
+const tap = async (label: string | RegExp) => {
   await act(async () => {
     fireEvent.click(screen.getByLabelText(label));
     await flushPromises();
@@ -39,11 +39,11 @@ beforeEach(() => {
 describe('the speed control', () => {
   it('steps through 1.5, 2, 0.5 and 1 with a toast each, setting the rate and the stored speed', async () => {
     const { store } = renderControls();
-    expect(screen.getByLabelText('Speed').textContent).toBe('1X');
+    expect(screen.getByLabelText(/^Speed /).textContent).toBe('1X');
     const seen = [];
     for (let tapCount = 0; tapCount < 4; tapCount++) {
-      await tap('Speed');
-      seen.push([screen.getByLabelText('Speed').textContent, player.rate, store.getState().playback.speed]);
+      await tap(/^Speed /);
+      seen.push([screen.getByLabelText(/^Speed /).textContent, player.rate, store.getState().playback.speed]);
     }
     expect(seen).toEqual([
       ['1.5X', 1.5, 1.5],
@@ -56,7 +56,7 @@ describe('the speed control', () => {
 
   it('leaves a speed that is not in the cycle as it is, without a toast', async () => {
     const { store } = renderControls(list[1], { speed: 3 });
-    await tap('Speed');
+    await tap(/^Speed /);
     expect(store.getState().playback.speed).toBe(3);
     expect(player.calls).toEqual([]);
     expect(shownToasts()).toEqual([]);
@@ -67,7 +67,7 @@ describe('the speed control', () => {
     player.rate = 2;
     await tap('Pause');
     expect(screen.getByLabelText('Play')).toBeTruthy();
-    expect(screen.getByLabelText('Speed').textContent).toBe('2X');
+    expect(screen.getByLabelText(/^Speed /).textContent).toBe('2X');
     expect(player.rate).toBe(2);
     expect(store.getState().player.isPlaying).toBe(false);
   });

@@ -27,6 +27,8 @@ async function openRoad(store: AppStore) {
   await waitFor(() => expect(currentRoute()?.name).toBe('playlist'));
 }
 
+/** The n-th track row's own button, beside its options control. */
+const rowStart = (n: number) => screen.getAllByTestId('track-row')[n]!.querySelector('[role="button"]')!;
 const rowTitles = () => screen.queryAllByTestId('track-row').map((row) => row.querySelector('[dir="auto"]')?.textContent);
 
 beforeAll(() => player.setUp());
@@ -75,11 +77,11 @@ describe('the Playlist screen', () => {
   it('a row tap starts its track without changing the playing list; a tap on the current track does nothing', async () => {
     const store = storeWithRoad([track(3), track(1)]);
     await openRoad(store);
-    fireEvent.click(screen.getAllByTestId('track-row')[1]!);
+    fireEvent.click(rowStart(1));
     await waitFor(() => expect(store.getState().playback.currentTrack).toEqual(track(1)));
     expect(store.getState().media).toMatchObject({ mediaFiles: scanned, isPlayList: false });
     player.calls.length = 0;
-    fireEvent.click(screen.getAllByTestId('track-row')[1]!);
+    fireEvent.click(rowStart(1));
     await act(async () => {});
     expect(player.calls).toEqual([]);
   });
@@ -99,11 +101,11 @@ describe('missing entries on the Playlist screen', () => {
     const store = await openWithMissing();
     expect(rowTitles()).toEqual(['Song 0', 'Song 1', 'Song 2', 'Song 3']);
     expect(subtitles()).toEqual(['File not found', track(1).artist, 'File not found', track(3).artist]);
-    fireEvent.click(screen.getAllByTestId('track-row')[3]!);
+    fireEvent.click(rowStart(3));
     await waitFor(() => expect(store.getState().playback.currentTrack).toEqual(track(3)));
     player.calls.length = 0;
     const before = store.getState();
-    fireEvent.click(screen.getAllByTestId('track-row')[2]!);
+    fireEvent.click(rowStart(2));
     await act(async () => {});
     expect(shownToasts()).toEqual(['This file is no longer in your music folder']);
     expect(player.calls).toEqual([]);

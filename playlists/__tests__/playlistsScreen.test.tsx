@@ -3,10 +3,13 @@ import { clearNotices, shownToasts } from '@/test/notices';
 import { renderWithStore } from '@/test/renderWithStore';
 import { track } from '@/test/fixtures';
 import { createStore, type AppStore } from '@/state/store';
+import { playlistFiles } from '@/platform/playlistFiles';
+import type { MemoryPlaylistFiles } from '@/test/memoryPlaylistFiles';
 import { PlaylistOptionsSheet } from '../PlaylistOptionsSheet';
 import { currentRoute, PlaylistsStack } from '@/test/playlistsStack';
 
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
+jest.mock('@/platform/playlistFiles', () => ({ playlistFiles: new (jest.requireActual('@/test/memoryPlaylistFiles').MemoryPlaylistFiles)() }));
 
 const UNTITLED = 'Playlists cannot be untitled';
 const TAKEN = 'A playlist with the same name already exists';
@@ -97,6 +100,19 @@ describe('the Playlists page', () => {
     expect(sheetOpen()).toBe(true);
     expect(screen.getByTestId('playlist-options').textContent).toContain('Rock');
     expect(currentRoute()?.name).toBe('Library');
+  });
+
+  it('"Import playlist files", under the create button, makes playlists of the music folder\'s files', async () => {
+    const files = playlistFiles as MemoryPlaylistFiles;
+    files.files.set('/music/Folder/Rock.m3u8', { hash: 'h', entries: [{ path: track(2).url, inside: true }, { path: '/music/gone.mp3', inside: true }] });
+    const store = storeWithPlaylists();
+    store.dispatch({ type: 'get_media_success', payload: [track(1), track(2), track(3)] });
+    await showPage(store);
+    const buttons = screen.getAllByRole('button').map((button) => button.textContent?.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, ''));
+    expect(buttons.slice(0, 2)).toEqual(['Create new playlist', 'Import playlist files']);
+    fireEvent.click(screen.getByText('Import playlist files'));
+    await waitFor(() => expect(shownToasts()).toEqual(['Imported 1 playlists (1 tracks not found)']));
+    expect(listed()).toEqual(['Favourites1 tracks', 'Rock2 tracks', 'Rock (2)2 tracks']);
   });
 
   describe('rename', () => {
@@ -201,6 +217,16 @@ describe('PlaylistOptionsSheet', () => {
     fireEvent.click(screen.getByText('Delete'));
     fireEvent.click(screen.getAllByText('Delete').at(-1)!);
     expect(events).toEqual(['sheet closed', 'sent: Favourites']);
+  });
+
+  it('offers "Export" after "Rename" and "Delete", which closes the sheet and says where the file went', async () => {
+    const events = showSheet();
+    const entries = screen.getAllByRole('button').map((button) => button.textContent?.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, ''));
+    expect(entries.filter((text) => text !== '').slice(-3)).toEqual(['Rename', 'Delete', 'Export']);
+    fireEvent.click(screen.getByText('Export'));
+    expect(events).toEqual(['sheet closed']);
+    await waitFor(() => expect(shownToasts()).toEqual(['Saved as Playlists/Rock.m3u8']));
+    expect((playlistFiles as MemoryPlaylistFiles).written.at(-1)).toMatchObject({ title: 'Rock', entries: [{ path: track(2).url }, { path: track(3).url }] });
   });
 
   it('renames before closing the sheet', () => {

@@ -21,6 +21,8 @@ import { iconSets, type IconSetKey } from '@/ui/iconSets';
 import { palettes, ThemeContext, withOpacity, type Theme } from '@/ui/theme';
 import { SettingsScreen } from '../SettingsScreen';
 import { SLEEP_CHECK_MS } from '../sleepTimer';
+import { persistNotices } from '@/state/persistNotices';
+import { clearNotices, shownToasts } from '@/test/notices';
 
 jest.mock('@/platform/windowSize', () => ({ windowSize: { windowWidth: () => 400 } }));
 jest.mock('@/platform/appExit', () => ({ appExit: { exitApp: jest.fn() } }));
@@ -49,6 +51,7 @@ const COVERS = '/data/.tunvora';
 /** Keeps what was written, as the platform's storage does. */
 class MemoryStorage implements KeyValueApi {
   readonly data = new Map<string, string>();
+  failWrites = false;
   async getItem(key: string) {
     return this.data.get(key) ?? null;
   }
@@ -62,6 +65,7 @@ class MemoryStorage implements KeyValueApi {
     this.data.set(key, value);
   }
   async multiSet(entries: [string, string][]) {
+    if (this.failWrites) throw new Error('The host cannot write');
     entries.forEach(([key, value]) => this.data.set(key, value));
   }
   async removeItem(key: string) {
@@ -82,7 +86,7 @@ let persistor: Persistor;
 /** The Settings tab in a stack that holds "about", over a real store and a real persistor. */
 async function showSettings(theme: Theme = palettes.light) {
   storage = new MemoryStorage();
-  persistor = persistStore(store, storage);
+  persistor = persistStore(store, storage, { ...persistNotices, onError: () => undefined });
   render(
     <Provider store={store}>
       <PersistorContext.Provider value={persistor}>
@@ -159,7 +163,7 @@ describe('the Settings screen', () => {
   it('lists its entries with their icons and texts, in order, and lets the mini-player show', async () => {
     store.dispatch({ type: 'hide_footer' });
     await showSettings();
-    const rows = screen.getAllByRole('button').filter((row) => row.textContent !== '');
+    const rows = screen.getAllByTestId('settings-row');
     const drawn = rows.map((row) => {
       const [icon, ...lines] = [...row.querySelectorAll<HTMLElement>('[dir="auto"]')];
       return [icon!.textContent, icon!.style.fontFamily, icon!.style.fontSize, ...lines.map((line) => line.textContent).filter(Boolean)];
@@ -305,6 +309,34 @@ describe('the sleep timer', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(JSON.parse(storedWhenEnded!)).toHaveProperty('Night drive');
+  });
+});
+
+describe('closing while the storage cannot write', () => {
+  it('stops the music at once, stays open and paused saying it keeps trying, and closes once a write succeeds', async () => {
+    clearNotices();
+    let closed = false;
+    exitApp.mockImplementation(async (saveState: () => Promise<void>) => {
+      await saveState();
+      closed = true;
+    });
+    await showSettings();
+    store.dispatch({ type: 'set_playback', payload: true });
+    storage.failWrites = true;
+    await tapText('Sleep Time');
+    store.dispatch(createPlaylist('Night drive'));
+    fireEvent.click(screen.getByText('Set'));
+    await act(() => Promise.resolve());
+    expect(store.getState().player.isPlaying).toBe(false);
+    await minutes(1);
+    expect(closed).toBe(false);
+    expect(shownToasts()).toContain('Changes could not be saved yet: trying again');
+
+    storage.failWrites = false;
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(closed).toBe(true);
+    expect(JSON.parse(storage.data.get(`${PERSIST_KEY}:playlists:0`)!)).toHaveProperty('Night drive');
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,13 +1,16 @@
 import type { KeyValueApi } from '@/platform/keyValue';
-import { PERSIST_KEY, persistStore, whenRestored, type PersistHandlers, type Persistor } from '../persistence';
+import { FlushTimeoutError, PERSIST_KEY, persistStore, whenRestored, type PersistHandlers, type Persistor } from '../persistence';
 import { addToPlaylist, removeFromPlaylist } from '../slices/playlists';
 import { setTheme } from '../slices/settings';
 import { createStore, type AppStore } from '../store';
 import { track } from '@/test/fixtures';
+import { encodeTrackList } from '../trackListCodec';
 
 /** A storage with the contract's semantics (atomic multi-set), kept in memory. */
 class MemoryStorage implements KeyValueApi {
   readonly data = new Map<string, string>();
+  /** The keys of each multi-set, in order. */
+  readonly sets: string[][] = [];
   failWrites = false;
   private calls = 0;
   private failFromCall = Infinity;
@@ -39,6 +42,7 @@ class MemoryStorage implements KeyValueApi {
   async multiSet(entries: [string, string][]) {
     this.step();
     if (this.failWrites) throw new Error('disk full');
+    this.sets.push(entries.map(([key]) => key));
     entries.forEach(([key, value]) => this.data.set(key, value));
   }
   async removeItem(key: string) {
@@ -123,7 +127,7 @@ describe('persistence', () => {
     storage.failWrites = true;
     store.dispatch(setTheme('light'));
     store.dispatch({ type: 'get_media_success', payload: [track(0)] });
-    await persistor.flush();
+    await expect(persistor.flush(100)).rejects.toBeInstanceOf(FlushTimeoutError);
     persistor.stop();
     storage.failWrites = false;
     const restored = (await restoredStore(storage)).store.getState();
@@ -131,18 +135,35 @@ describe('persistence', () => {
     expect(restored.media.mediaLoaded).toBe(false);
   });
 
-  it('writes again after a failed write, without waiting for another change, and says it is trying', async () => {
+  it('settles a flush only once its changes are written, trying again without another change and saying so', async () => {
     const storage = new MemoryStorage();
     const onRetrying = jest.fn();
     const { store, persistor } = await restoredStore(storage, { onRetrying });
     storage.failWrites = true;
     store.dispatch(setTheme('dark'));
-    await persistor.flush();
+    let settled = false;
+    const flushed = persistor.flush().then(() => (settled = true));
+    await until(() => onRetrying.mock.calls.length > 0);
     expect(onRetrying).toHaveBeenCalledWith('write');
+    // Past the first retry, still failing: the flush waits on.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(settled).toBe(false);
     storage.failWrites = false;
-    await until(() => storage.data.has(PERSIST_KEY));
+    await flushed;
+    expect(storage.data.has(PERSIST_KEY)).toBe(true);
     persistor.stop();
     expect((await restoredStore(storage)).store.getState().settings.theme).toBe('dark');
+  });
+
+  it('rejects the flushes a stopped persistor will never write', async () => {
+    const storage = new MemoryStorage();
+    const { store, persistor } = await restoredStore(storage);
+    storage.failWrites = true;
+    store.dispatch(setTheme('dark'));
+    const flushed = persistor.flush();
+    persistor.stop();
+    await expect(flushed).rejects.toThrow('stopped');
+    await expect(persistor.flush()).rejects.toThrow('stopped');
   });
 
   it('keeps reading a storage it cannot reach yet, says so, and writes nothing over the record meanwhile', async () => {
@@ -218,12 +239,86 @@ describe('persistence', () => {
       storage.crashAtCall(failAt);
       second.store.dispatch({ type: 'get_media_success', payload: [track(1)] });
       second.store.dispatch(addToPlaylist('Favourites', track(1)));
-      await second.persistor.flush();
+      await second.persistor.flush(50).catch(() => undefined);
+      second.persistor.stop();
       storage.recover();
 
       const files = (await restoredStore(storage)).store.getState().media.mediaFiles;
       expect([8000, 1]).toContain(files.length);
     }
+  });
+
+  describe('a long track list, stored in ranges', () => {
+    const LIBRARY = Array.from({ length: 10_500 }, (_, n) => track(n));
+    async function stored() {
+      const storage = new MemoryStorage();
+      const { store, persistor } = await restoredStore(storage);
+      store.dispatch({ type: 'get_media_success', payload: LIBRARY, listedFrom: { version: 'v1', foldersToSkip: [] } });
+      await persistor.flush();
+      storage.sets.length = 0;
+      return { storage, store, persistor };
+    }
+    const rangesWritten = (keys: string[] = []) => [...new Set(keys.filter((key) => key.includes(':range')).map((key) => key.split(':')[2]))];
+
+    it('writes one range and the manifest for a rename, and the list comes back whole', async () => {
+      const { storage, store, persistor } = await stored();
+      const renamed = { ...LIBRARY[5500]!, title: 'Renamed', url: '/music/Renamed.mp3' };
+      store.dispatch({ type: 'rename_track', payload: renamed, previous: LIBRARY[5500]! });
+      await persistor.flush();
+      expect(storage.sets).toHaveLength(1);
+      expect(rangesWritten(storage.sets[0])).toEqual(['range5']);
+      expect(storage.sets[0]).toContain(PERSIST_KEY);
+      const bytes = storage.sets[0]!.reduce((sum, key) => sum + utf8Bytes(storage.data.get(key)!), 0);
+      expect(bytes).toBeLessThan(200 * 1024);
+      const restored = (await restoredStore(storage)).store.getState().media.mediaFiles;
+      expect(restored[5500]).toEqual(renamed);
+      expect(restored).toEqual(store.getState().media.mediaFiles);
+    });
+
+    it('writes the ranges from a deleted track on, and none before it', async () => {
+      const { storage, store, persistor } = await stored();
+      store.dispatch({ type: 'delete_track', payload: LIBRARY[7200]! });
+      await persistor.flush();
+      expect(rangesWritten(storage.sets[0])).toEqual(['range7', 'range8', 'range9', 'range10']);
+      const restored = (await restoredStore(storage)).store.getState().media.mediaFiles;
+      expect(restored).toEqual(store.getState().media.mediaFiles);
+      expect(restored).toHaveLength(10_499);
+    });
+
+    it('writes nothing for a scan that lists the same tracks again', async () => {
+      const { storage, store, persistor } = await stored();
+      store.dispatch({ type: 'get_media_success', payload: LIBRARY.map((each) => ({ ...each })), listedFrom: { version: 'v1', foldersToSkip: [] } });
+      await persistor.flush();
+      expect(storage.sets).toEqual([]);
+      // Nor after a restart.
+      persistor.stop();
+      const again = await restoredStore(storage);
+      again.store.dispatch({ type: 'get_media_success', payload: LIBRARY.map((each) => ({ ...each })), listedFrom: { version: 'v1', foldersToSkip: [] } });
+      await again.persistor.flush();
+      expect(storage.sets).toEqual([]);
+    });
+
+    it('reads a record that holds the list whole, and stores it in ranges once it changes', async () => {
+      const storage = new MemoryStorage();
+      const media = { mediaLoaded: true, isPlayList: false, mediaFiles: encodeTrackList(LIBRARY.slice(0, 3)) };
+      storage.data.set(PERSIST_KEY, JSON.stringify({ version: 1, chunks: { media: 1 } }));
+      storage.data.set('root:media:0', JSON.stringify(media));
+      const { store, persistor } = await restoredStore(storage);
+      expect(store.getState().media.mediaFiles).toEqual(LIBRARY.slice(0, 3));
+      store.dispatch({ type: 'delete_track', payload: LIBRARY[0]! });
+      await persistor.flush();
+      expect(rangesWritten(storage.sets[0])).toEqual(['range0']);
+      expect((await restoredStore(storage)).store.getState().media.mediaFiles.map((t) => t.id)).toEqual([LIBRARY[1]!.id, LIBRARY[2]!.id]);
+    });
+
+    it('keeps a record aside when one of its ranges is missing', async () => {
+      const { storage } = await stored();
+      storage.data.delete('root:media:range3:0');
+      const onUnreadable = jest.fn();
+      const { store } = await restoredStore(storage, { onUnreadable });
+      expect(onUnreadable).toHaveBeenCalledTimes(1);
+      expect(store.getState().media.mediaLoaded).toBe(false);
+    });
   });
 
   it('restores a playing playlist as a list of its own, its missing entries still missing', async () => {

@@ -116,6 +116,14 @@ describe('each scan checks the entries against the listed files', () => {
     expect(store.getState().playlists.Road).toEqual([entry]);
   });
 
+  it('keeps the entry\'s cover when the scan that finds it again lists none (a fast scan)', () => {
+    const entry = track(1, { artwork: '/data/.tunvora/old.jpg' });
+    const store = storeWith([entry], { Road: [entry] });
+    const { artwork: _none, ...withoutCover } = moved(entry, 'Elsewhere');
+    store.dispatch({ type: 'get_media_success', payload: [withoutCover] });
+    expect(store.getState().playlists.Road).toEqual([{ ...entry, url: '/music/Elsewhere/song 1.mp3', folder: 'Elsewhere' }]);
+  });
+
   it('leaves the playlists as they were when nothing changed', () => {
     const store = storeWith([track(0), track(1)], { Road: [track(1)] });
     const before = store.getState().playlists;

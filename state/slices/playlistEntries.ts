@@ -22,15 +22,19 @@ const asMissing = (entry: Track): Track => (entry.missing ? entry : { ...entry, 
 /** Allowed difference of two lengths for one file found again elsewhere: tag readers round differently. */
 const SAME_LENGTH_MS = 1000;
 
-const identityKey = (track: Pick<Track, 'title' | 'artist' | 'album'>) => JSON.stringify([track.title, track.artist, track.album]);
+const identityKey = (track: Pick<Track, 'title' | 'artist' | 'album'>) => `${track.title}\0${track.artist}\0${track.album}`;
 
-/** The scanned list as an entry looks it up: by path first, then by what the file is. */
+/** The scanned list as the entries look it up: by path, and, for those not listed there, by what the file is. */
 class ScannedFiles {
   private readonly byUrl = new Set<string>();
-  private byIdentity: Map<string, Track[]> | undefined;
+  /** Listed files by title, artist and album, for the keys of the entries not found by path only. */
+  private readonly byIdentity = new Map<string, Track[]>();
 
-  constructor(private readonly scanned: readonly Track[]) {
+  constructor(scanned: readonly Track[], entries: readonly Track[]) {
     for (const track of scanned) this.byUrl.add(track.url);
+    for (const entry of entries) if (!this.byUrl.has(entry.url)) this.byIdentity.set(identityKey(entry), []);
+    if (this.byIdentity.size === 0) return;
+    for (const track of scanned) this.byIdentity.get(identityKey(track))?.push(track);
   }
 
   has(url: string): boolean {
@@ -39,15 +43,6 @@ class ScannedFiles {
 
   /** The one listed file with the entry's title, artist, album and length (±1 s); undefined for none or several. */
   soleMatch(entry: Track): Track | undefined {
-    if (!this.byIdentity) {
-      this.byIdentity = new Map();
-      for (const track of this.scanned) {
-        const key = identityKey(track);
-        const same = this.byIdentity.get(key);
-        if (same) same.push(track);
-        else this.byIdentity.set(key, [track]);
-      }
-    }
     const matches = (this.byIdentity.get(identityKey(entry)) ?? []).filter((track) => Math.abs(track.duration - entry.duration) <= SAME_LENGTH_MS);
     return matches.length === 1 ? matches[0] : undefined;
   }
@@ -62,8 +57,8 @@ function relinked(entry: Track, scanned: ScannedFiles): Track {
   const match = scanned.soleMatch(entry);
   if (!match) return asMissing(entry);
   const moved: Track = { ...withoutMissing(entry), url: match.url, folder: match.folder, duration: match.duration };
+  // A fast scan lists no covers: the entry keeps the one it had.
   if (match.artwork !== undefined) moved.artwork = match.artwork;
-  else delete moved.artwork;
   return moved;
 }
 
@@ -88,8 +83,9 @@ export function mapEntries<State extends Record<string, Track[]>>(state: State, 
 
 /** Every entry checked against the scanned list; a state with no entries skips building the look-ups. */
 export function relinkToScan<State extends Record<string, Track[]>>(state: State, scan: readonly Track[]): State {
-  if (Object.values(state).every((list) => list.length === 0)) return state;
-  const scanned = new ScannedFiles(scan);
+  const lists = Object.values(state);
+  if (lists.every((list) => list.length === 0)) return state;
+  const scanned = new ScannedFiles(scan, lists.flat());
   return mapEntries(state, (entry) => relinked(entry, scanned));
 }
 

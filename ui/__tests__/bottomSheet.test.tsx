@@ -5,7 +5,7 @@ import { mouseDrag } from '@/test/mouseDrag';
 
 const sheet = (onClose: () => void) =>
   render(
-    <BottomSheet isVisible onClose={onClose} height={310}>
+    <BottomSheet isVisible onClose={onClose} height={310} label="Options">
       <Text>Share</Text>
     </BottomSheet>,
   );

@@ -6,6 +6,8 @@ import { InputDialog } from '../InputDialog';
 /** Presses the system back button as the browser's Escape key does, from wherever the focus is. */
 const pressBack = () => act(() => void fireEvent.keyUp(screen.getAllByRole('button')[0]!, { key: 'Escape' }));
 
+/** What a button says: its text, or the label of the backdrop, which closes the dialog. */
+const buttonName = (button: HTMLElement) => button.textContent || button.getAttribute('aria-label');
 const input = () => screen.getByPlaceholderText('Playlist name') as HTMLInputElement;
 
 /** An owner as the screens are: it keeps the open flag, and refuses names with a "/" by leaving the dialog open. */
@@ -122,7 +124,7 @@ describe('ConfirmDialog', () => {
     const onConfirm = jest.fn();
     render(<ConfirmDialog {...props} cancelButton={false} onCancel={onCancel} onConfirm={onConfirm} />);
     expect(screen.queryByText('Cancel')).toBeNull();
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Delete']);
+    expect(screen.getAllByRole('button').map(buttonName)).toEqual(['Delete', 'Close']);
     pressBack();
     fireEvent.click(screen.getByTestId('confirm-dialog-backdrop'));
     expect(onCancel).toHaveBeenCalledTimes(2);
@@ -134,7 +136,7 @@ describe('ConfirmDialog', () => {
   it('with its cancel button shows "Cancel" before the confirm button', () => {
     const onCancel = jest.fn();
     render(<ConfirmDialog {...props} cancelButton onCancel={onCancel} onConfirm={jest.fn()} />);
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Cancel', 'Delete']);
+    expect(screen.getAllByRole('button').map(buttonName)).toEqual(['Cancel', 'Delete', 'Close']);
     fireEvent.click(screen.getByText('Cancel'));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Are you sure?')).toBeTruthy();

@@ -1,0 +1,3 @@
+export declare const MANIFEST_FILE: string;
+export declare const WORKER_FILE: string;
+export declare function writeWebShell(options: { root: string; webDir: string; buildId: string }): void;
