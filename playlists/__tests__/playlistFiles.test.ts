@@ -70,7 +70,7 @@ describe('import', () => {
       track(0),
     ]);
     expect(playlists.Road).toEqual([
-      { id: 'h2:0', duration: 0, url: '/etc/passwd', title: 'passwd', artist: 'unknown', album: 'unknown', index: 0, folder: 'etc', missing: true },
+      { id: 'h2:0', duration: 0, url: '/etc/passwd', title: 'passwd', artist: 'unknown', album: 'unknown', index: 0, folder: 'etc', missing: true, trackNumber: null, discNumber: null },
       track(0),
     ]);
     expect(files.imported).toEqual([
