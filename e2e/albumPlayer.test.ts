@@ -7,6 +7,7 @@ import { writers } from '../tools/fixtures/formats/index';
 import type { TrackTags } from '../tools/fixtures/types';
 import { seriousViolations } from './a11y';
 import { hostStored, launchApp, type AppSession } from './harness';
+import { reloadApp } from './reloadApp';
 
 const TRACK_MS = 8000;
 
@@ -118,15 +119,6 @@ async function fromSheet(page: Page, title: string, entry: string, toast: string
   await sheetEntry.click();
   await page.getByTestId('toast').filter({ hasText: toast }).waitFor();
   await sheetEntry.waitFor({ state: 'hidden' });
-}
-
-async function reloadApp(session: AppSession) {
-  await session.reload();
-  // From the second start on, the rating prompt comes up.
-  const prompt = session.page.getByText('How many stars do you give to this app?');
-  await prompt.waitFor({ timeout: 10_000 });
-  await session.page.getByText('Cancel', { exact: true }).click();
-  await prompt.waitFor({ state: 'detached' });
 }
 
 describe('a player for albums', () => {

@@ -7,6 +7,7 @@ import { writers } from '../tools/fixtures/formats/index';
 import { makeCover } from '../tools/fixtures/png';
 import type { AudioFormat } from '../tools/fixtures/types';
 import { hostStored, launchApp, type AppSession } from './harness';
+import { reloadApp } from './reloadApp';
 
 const TRACK_MS = 6000;
 const tones: { file: string; format: AudioFormat; title: string; cover?: boolean }[] = [
@@ -99,15 +100,6 @@ const plays = (page: Page) => page.evaluate(() => (window as unknown as Watched)
 const row = (page: Page, title: string) => page.locator('[data-testid="track-row"]').filter({ has: page.getByText(title, { exact: true }) });
 const miniPlayer = (page: Page) => page.getByTestId('mini-player');
 const playerTitle = (page: Page) => page.getByTestId('player-title').textContent();
-
-/** Reloads the page; from the second start on the rating prompt comes up, and is put away. */
-async function reloadApp(session: AppSession) {
-  await session.reload();
-  const prompt = session.page.getByText('How many stars do you give to this app?');
-  await prompt.waitFor({ timeout: 10_000 });
-  await session.page.getByText('Cancel', { exact: true }).click();
-  await prompt.waitFor({ state: 'detached' });
-}
 
 /** Taps a track in the list and waits until it plays. */
 async function startPlaying(page: Page, title: string) {

@@ -210,8 +210,11 @@ export function previousMove(state: PlayingState, random: RandomSource = Math.ra
  * A track chosen in a list: the list goes on from it (in the album's order when it was chosen on the
  * album's screen) and Up next stays. A shuffled list begins a new round with it.
  */
-export function chosenMove(state: PlayingState, track: Track, album: readonly Track[] = []): Move {
-  return { track, order: { ...orderOf(state.playback), album: [...album], resumeFrom: null, history: played(state), shuffleRound: null } };
+export function chosenMove(state: PlayingState, track: Track, album: readonly Track[] = [], random: RandomSource = Math.random): Move {
+  const order: PlayOrder = { ...orderOf(state.playback), album: [...album], resumeFrom: null, history: played(state), shuffleRound: null };
+  // The round begins now, so that what it plays next is known from the start ("Up next" shows it).
+  if (state.playback.shuffle) order.shuffleRound = currentRound({ ...state, playback: { ...state.playback, ...order, currentTrack: track } }, random);
+  return { track, order };
 }
 
 function orderOf(playback: PlayingState['playback']): PlayOrder {
