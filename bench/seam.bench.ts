@@ -26,6 +26,9 @@ interface Recorder {
   armed: boolean;
   /** Breaks measured while armed, in milliseconds; a tone that does not come back within 1 s as Infinity. */
   gaps: number[];
+  /** The loudest sample before arming (the tone's own level) and while armed: two tracks sounding at once show as more. */
+  steadyPeak: number;
+  armedPeak: number;
 }
 
 /**
@@ -34,7 +37,7 @@ interface Recorder {
  * two samples at each zero crossing; a longer run is silence.
  */
 function instrument() {
-  const recorder: Recorder = { toneFor: 0, armed: false, gaps: [] };
+  const recorder: Recorder = { toneFor: 0, armed: false, gaps: [], steadyPeak: 0, armedPeak: 0 };
   (window as unknown as { seamRecorder: Recorder }).seamRecorder = recorder;
   const THRESHOLD = 0.01;
   const CROSSING = 3;
@@ -54,7 +57,10 @@ function instrument() {
         for (let c = 0; c < event.outputBuffer.numberOfChannels; c++) event.outputBuffer.getChannelData(c).set(event.inputBuffer.getChannelData(Math.min(c, event.inputBuffer.numberOfChannels - 1)));
         const rate = event.inputBuffer.sampleRate;
         for (let i = 0; i < input.length; i++) {
-          if (Math.abs(input[i]!) < THRESHOLD) {
+          const level = Math.abs(input[i]!);
+          if (recorder.armed) recorder.armedPeak = Math.max(recorder.armedPeak, level);
+          else recorder.steadyPeak = Math.max(recorder.steadyPeak, level);
+          if (level < THRESHOLD) {
             quiet++;
             if (quiet === CROSSING) recorder.toneFor = 0;
             if (recorder.armed && quiet === rate) recorder.gaps.push(Infinity);
@@ -113,15 +119,32 @@ try {
       await page.getByTestId('top-tab-albums').click();
       await page.getByTestId('album-grid').getByText(album, { exact: true }).click();
       const gaps: number[] = [];
+      const louder: number[] = [];
       for (let seam = 0; seam < SEAMS; seam++) {
         // Track 1 again each time: the tap on its row starts it over (from track 2, the current one).
         const first = page.getByTestId('content-list').getByText(`${album} 1`, { exact: true });
         if (seam === 0) await first.click();
         else await page.getByTestId('content-list').getByText(`${album} 2`, { exact: true }).waitFor();
         if (seam > 0) await first.click();
-        await page.waitForFunction(() => (window as unknown as { seamRecorder: Recorder }).seamRecorder.toneFor > 0.3, undefined, { timeout: 10_000 });
+        // The first file sounds, past the silence the tap made: the tone heard now is its own.
+        await page.waitForFunction(
+          () => {
+            const audio = document.querySelector('audio');
+            return !!audio && /\/b\.\w+$/.test(new URL(audio.currentSrc || 'x:').searchParams.get('path') ?? '') && audio.currentTime > 0.3;
+          },
+          undefined,
+          { timeout: 10_000 },
+        );
         await page.evaluate(() => {
-          (window as unknown as { seamRecorder: Recorder }).seamRecorder.armed = true;
+          const recorder = (window as unknown as { seamRecorder: Recorder }).seamRecorder;
+          recorder.toneFor = 0;
+          recorder.steadyPeak = 0;
+        });
+        await page.waitForFunction(() => (window as unknown as { seamRecorder: Recorder }).seamRecorder.toneFor > 0.2, undefined, { timeout: 10_000 });
+        await page.evaluate(() => {
+          const recorder = (window as unknown as { seamRecorder: Recorder }).seamRecorder;
+          recorder.armedPeak = 0;
+          recorder.armed = true;
         });
         const before = (await recorderOf(page)).gaps.length;
         // The second file has sounded a while: the seam lies behind.
@@ -136,12 +159,17 @@ try {
         const measured = await page.evaluate(() => {
           const recorder = (window as unknown as { seamRecorder: Recorder }).seamRecorder;
           recorder.armed = false;
-          return recorder.gaps;
+          return { gaps: recorder.gaps, louder: recorder.armedPeak / recorder.steadyPeak };
         });
-        gaps.push(Math.max(0, ...measured.slice(before)));
+        gaps.push(Math.max(0, ...measured.gaps.slice(before)));
+        louder.push(measured.louder);
       }
       all.push(...gaps);
-      console.log(`${album}: silence at the seam median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} (${gaps.length} seams)`);
+      // Above 1: both tracks sounded at once for a moment (the next began before the last had ended).
+      console.log(
+        `${album}: silence at the seam median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} (${gaps.length} seams); ` +
+          `loudest at the seam against the tone's own level: median ${median(louder).toFixed(2)}, worst ${Math.max(...louder).toFixed(2)}`,
+      );
       await page.goBack();
     }
     console.log(`silence at the seam: median ${ms(median(all))}, worst ${ms(Math.max(...all))} (${all.length} seams); before: ${OLD_FIGURE}; goal: ${GOAL_MS} ms or less`);

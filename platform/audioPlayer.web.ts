@@ -122,10 +122,12 @@ function mediaKey(event: KeyboardEvent): void {
 }
 
 /**
- * How long before the sounding track's end the next one is told to play: an element takes about this
- * long from play() to its first sample reaching the output, so the next begins where the last ends.
+ * How long before the sounding track's end, by its own clock, the next one is told to play. The sounding
+ * element's output runs a few milliseconds behind its clock, about as long as the next one takes from
+ * play() to its first sample: measured in Chromium, starting at the end itself leaves the least silence
+ * (median 2 ms), 5 ms later leaves up to 17 ms, and 20 ms earlier lets both sound together for some 20 ms.
  */
-const START_LEAD_MS = 20;
+const START_LEAD_MS = 0;
 /** From this close to the end, the end is watched by a clock of its own rather than by time updates. */
 const WATCH_BEFORE_END_MS = 400;
 
