@@ -104,3 +104,12 @@ export async function tabTo(page: Page, wanted: RegExp, limit = 40): Promise<Tab
   }
   throw new Error(`Tab never reached ${wanted}: it went through ${passed.join(', ')}`);
 }
+
+/** The headings a screen reader finds in what is within reach: outside every inert or hidden part. */
+export function reachableHeadings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="heading"], h1, h2, h3')]
+      .filter((heading) => heading.closest('[inert], [aria-hidden="true"]') === null)
+      .map((heading) => heading.textContent ?? ''),
+  );
+}

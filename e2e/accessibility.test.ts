@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, tabStops, waitForStillness } from './a11y';
+import { reachableHeadings, seriousViolations, tabStops, waitForStillness } from './a11y';
 import { launchApp, type LibrarySession } from './harness';
 import { currentRoute, requestRoute } from './navigationRoot';
 
@@ -184,6 +184,8 @@ describe.each(['light', 'dark'] as const)('axe-core in the %s theme', (theme) =>
     await open(page, track);
     await waitForStillness(page);
     expect(await seriousViolations(page)).toEqual([]);
+    // The screen beneath a dialog or a sheet still names itself.
+    expect(await reachableHeadings(page)).not.toEqual([]);
   });
 
   it('the rating prompt has no serious or critical violation', async () => {
@@ -192,5 +194,7 @@ describe.each(['light', 'dark'] as const)('axe-core in the %s theme', (theme) =>
     await page.getByText('How many stars do you give to this app?').waitFor();
     await waitForStillness(page);
     expect(await seriousViolations(page)).toEqual([]);
+    // The screen beneath a dialog or a sheet still names itself.
+    expect(await reachableHeadings(page)).not.toEqual([]);
   });
 });

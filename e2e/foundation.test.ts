@@ -152,4 +152,22 @@ describe('persisted state', () => {
     await expect.poll(() => page.evaluate(() => document.querySelector('audio')?.paused), { timeout: 10_000 }).toBe(false);
     expect(await page.getByText('Oops! an error ocurred').count()).toBe(0);
   });
+
+  it('draws a cover first shown after a host restart, although its address was built with the old token', async () => {
+    const { page } = session;
+    // Paused, the page asks the host nothing else that would take up its new token first; and the cover
+    // is fetched as one this page never drew, not handed out by the browser's cache.
+    await page.getByTestId('tab-Tracks').click();
+    await page.getByTestId('track-row').first().click();
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await session.restartHost();
+    await page.getByRole('button', { name: 'Open the player' }).click();
+    const cover = page.getByTestId('player-cover');
+    const drawnFromHost = () =>
+      cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0 && new URL(image.src).pathname === '/api/cover');
+    await expect.poll(drawnFromHost, { timeout: 10_000 }).toBe(true);
+    await devtools.send('Network.setCacheDisabled', { cacheDisabled: false });
+  });
 });

@@ -88,8 +88,10 @@ describe('the installed app', () => {
     const before = await pageToken(page);
     await stop();
     await start();
-    await page.reload();
+    // The printed address again, through the worker now: its redirect and cookie pass as without one.
+    await page.goto(host!.url);
     await waitPastSplash(page);
+    expect(new URL(page.url()).search).toBe('');
     expect(await pageToken(page)).not.toBe(before);
     // The page's token is the running host's: the API answers it.
     expect(await storedValue(page, 'count')).toBe('2');

@@ -14,7 +14,8 @@ function writeLibrary(root: string): void {
   const folder = path.join(root, 'Album');
   fs.mkdirSync(folder, { recursive: true });
   TITLES.forEach((title, i) => {
-    const tags = { title, artist: 'Keyboard Artist', album: 'Keys' };
+    // Two artists: a grid of two cards side by side.
+    const tags = { title, artist: i % 2 === 0 ? 'Keyboard Artist' : 'Second Artist', album: 'Keys' };
     fs.writeFileSync(path.join(folder, `${title}.mp3`), writers.mp3(tags, { durationMs: 60_000, toneHz: 220 + 40 * i }));
   });
 }
@@ -86,7 +87,7 @@ describe('the app by keyboard alone', () => {
     await expect.poll(() => focusInDialog(page)).toBe('Player menu');
     await waitForStillness(page, '[role="dialog"]');
     await tabTo(page, /menuitem "Lyrics"/);
-    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
     await expect.poll(() => page.locator('[aria-modal="true"]').count()).toBe(0);
     await page.getByText(/No lyrics were found/).waitFor();
 
@@ -104,7 +105,7 @@ describe('the app by keyboard alone', () => {
     await expect.poll(() => selectedTab(page)).toBe('tab-Settings');
   });
 
-  it('moves through a list with the arrow keys, and returns focus to the control that opened a dialog', async () => {
+  it('moves through a list and a grid with the arrow keys, and returns focus to the control that opened a dialog', async () => {
     await tabTo(page, /tab "Tracks"/);
     await page.keyboard.press('Enter');
     await expect.poll(() => selectedTab(page)).toBe('tab-Tracks');
@@ -126,5 +127,18 @@ describe('the app by keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => focusInDialog(page)).toBeNull();
     await expect.poll(async () => (await focusedStop(page))?.label).toBe(options.label);
+
+    await tabTo(page, /tab "Library"/);
+    await page.keyboard.press('Enter');
+    await tabTo(page, /tab "Artists"/);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('group-card').nth(1).waitFor();
+    const left = await tabTo(page, /^button "(Keyboard|Second) Artist"/);
+    await page.keyboard.press('ArrowRight');
+    const right = await focusedStop(page);
+    expect(right?.label).toMatch(/^button "(Keyboard|Second) Artist"/);
+    expect(right?.label).not.toBe(left.label);
+    await page.keyboard.press('ArrowLeft');
+    expect((await focusedStop(page))?.label).toBe(left.label);
   });
 });

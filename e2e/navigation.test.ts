@@ -24,7 +24,9 @@ const FAMILIES: Record<string, string> = {
 const glyphMap = (family: string) =>
   JSON.parse(fs.readFileSync(path.join(root, 'node_modules', 'react-native-vector-icons', 'glyphmaps', `${family}.json`), 'utf8')) as Record<string, number>;
 
-const headings = (page: Page) => page.getByRole('heading').allTextContents();
+/** The headings drawn on the page: a navigator's header title, or a screen's own heading. */
+const headings = (page: Page) =>
+  page.getByRole('heading').evaluateAll((found) => found.filter((heading) => heading.getBoundingClientRect().width > 1).map((heading) => heading.textContent));
 const backButton = (page: Page) => page.getByRole('link', { name: 'Go back' });
 const selectedTab = (page: Page) =>
   page.locator('[role="tab"][aria-selected="true"][data-testid^="tab-"]').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-testid')));
@@ -115,8 +117,9 @@ describe('navigation', () => {
     await page.getByRole('button', { name: /^Options for / }).first().click();
     await page.getByText('Add to Playlist', { exact: true }).click();
     await expect.poll(() => currentRoute(page)).toBe('addToPlaylist');
-    // Its title is never drawn.
-    expect(await page.getByText('Add to playlist', { exact: true }).count()).toBe(0);
+    // Its title is never drawn: only screen readers have it, as the screen's heading.
+    const titles = page.getByText('Add to playlist', { exact: true });
+    expect(await titles.evaluateAll((found) => found.map((title) => [title.getAttribute('role'), title.getBoundingClientRect().width > 1]))).toEqual([['heading', false]]);
     expect(await headings(page)).toEqual([]);
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('Tracks');
@@ -142,7 +145,8 @@ describe('navigation', () => {
 
     await page.getByRole('button', { name: 'Open the player' }).click();
     await expect.poll(() => page.getByTestId('player-screen').isVisible()).toBe(true);
-    expect(await headings(page)).toEqual([]);
+    // Its own heading, and no navigator's header.
+    expect(await headings(page)).toEqual(['Now Playing']);
     expect(await miniPlayerShows(page)).toBe(false);
     await page.goBack();
     await expect.poll(() => page.getByTestId('player-screen').count()).toBe(0);

@@ -217,9 +217,9 @@ describe('playback in the browser', () => {
     expect(rates).toEqual([1.5, 2, 0.5, 1, 1.5, 2]);
     // Paused, the track cannot end while the toasts take their turns.
     await page.getByTestId('player-screen').getByLabel('Pause', { exact: true }).click();
-    await expect
-      .poll(() => toasts(page), { timeout: 20_000 })
-      .toEqual(['Speed 1.5', 'Speed 2', 'Speed 0.5', 'Speed 1', 'Speed 1.5', 'Speed 2']);
+    // Each tap's toast took the place of the speed's toast still waiting: the last one names the speed shown.
+    await expect.poll(async () => (await toasts(page)).at(-1), { timeout: 20_000 }).toBe('Speed 2');
+    expect((await toasts(page))[0]).toBe('Speed 1.5');
 
     const paused = (await audio(page))!.file;
     const following = tones[(tones.findIndex((tone) => tone.file === paused) + 1) % tones.length]!.file;
@@ -310,6 +310,20 @@ describe('playback in the browser', () => {
     await expect.poll(() => mediaKeysPressed(page, 'MediaTrackNext')).toBe(2);
     await expect.poll(() => playingFile(page)).toBe('03 Third Tone.flac');
     expect(await plays(page)).toBe(playsBefore + 1);
+  });
+
+  it('acts on the play/pause media key while the search field has focus, where typing stays typing', async () => {
+    const { page } = session;
+    await startPlaying(page, 'Second Tone');
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await search.click();
+    await page.keyboard.press('MediaPlayPause');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    await page.keyboard.type('Tone');
+    await page.keyboard.press('MediaPlayPause');
+    await expect.poll(() => playingFile(page)).toBe('02 Second Tone.mp3');
+    expect(await search.inputValue()).toBe('Tone');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search');
   });
 
   it('after a reload shows the last track ready to play at the stored speed', async () => {

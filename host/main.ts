@@ -10,10 +10,11 @@ import { ACCESS_QUERY } from './routes/webApp';
 import { buildHost } from './server';
 
 // A scan of a large library makes garbage at a great rate, and V8 lets the heap grow to several times what
-// stays alive before it collects (at 100,000 tracks, over 230 MB of heap for some 65 MB alive). Growing by
-// half at most keeps the host near what it holds, at no cost the scans' figures show. V8 reads it at every
-// collection, so it takes effect from here.
-v8.setFlagsFromString('--heap-growing-percent=50');
+// stays alive before it collects (at 100,000 tracks, over 230 MB of heap for some 65 MB alive). Sized for
+// memory, V8 grows it by little and collects sooner: indexing 100,000 tracks in a bare process peaked at 157 MB
+// both cold and on a restart, instead of 231 and 188 MB (186 and 177 MB when growing by half at most), in the
+// same time. V8 reads it at every collection, so it takes effect from here.
+v8.setFlagsFromString('--optimize-for-size');
 
 /** The project folder: the parent of host/ when run from source, of dist/host/ when run from the build. */
 const here = path.dirname(fileURLToPath(import.meta.url));

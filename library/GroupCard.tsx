@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CoverImage } from '@/ui/CoverImage';
-import { CARD_CAPTION_MARGIN, CARD_GAP_ABOVE, cardSize } from '@/ui/layout';
+import { CARD_CAPTION_MARGIN, CARD_GAP_ABOVE, cardSizeFor } from '@/ui/layout';
 import { raised } from '@/ui/raised';
 import { useRipple } from '@/ui/Ripple';
 import { contrastTransColor, useTheme } from '@/ui/theme';
+import { useWindowWidth } from '@/ui/useWindowSize';
 import { trackCount } from './grouping';
 
 interface Props {
@@ -20,17 +21,18 @@ interface Props {
 function GroupCardView({ title, image, index, numOfTracks, onPress }: Props) {
   const theme = useTheme();
   const ripple = useRipple();
+  const { width, height } = cardSizeFor(useWindowWidth());
   return (
     <Pressable
       onPress={onPress}
       onPressIn={ripple.onPressIn}
       onPressOut={ripple.onPressOut}
-      style={[styles.card, index % 2 === 0 && styles.leftColumn]}
+      style={[styles.card, { width }, index % 2 === 0 && styles.leftColumn]}
       accessibilityRole="button"
       testID="group-card"
     >
-      <CoverImage artwork={image} style={styles.cover} />
-      <View style={[styles.caption, { backgroundColor: theme.elevatedBG }]}>
+      <CoverImage artwork={image} style={[styles.cover, { width, height: (height * 3) / 4 }]} />
+      <View style={[styles.caption, { width, height: height / 4, backgroundColor: theme.elevatedBG }]}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: theme.contrast }]}>
           {title}
         </Text>
@@ -48,12 +50,10 @@ const CORNER = 5;
 
 const styles = StyleSheet.create({
   // The row length of the grid (ui/layout.ts) is made of these sizes: keep them together.
-  card: { width: cardSize.width, marginTop: CARD_GAP_ABOVE, borderRadius: CORNER, overflow: 'hidden' },
+  card: { marginTop: CARD_GAP_ABOVE, borderRadius: CORNER, overflow: 'hidden' },
   leftColumn: { marginLeft: 18, marginRight: 14 },
-  cover: { width: cardSize.width, height: (cardSize.height * 3) / 4, borderTopLeftRadius: CORNER, borderTopRightRadius: CORNER },
+  cover: { borderTopLeftRadius: CORNER, borderTopRightRadius: CORNER },
   caption: {
-    width: cardSize.width,
-    height: cardSize.height / 4,
     marginVertical: CARD_CAPTION_MARGIN,
     borderBottomLeftRadius: CORNER,
     borderBottomRightRadius: CORNER,

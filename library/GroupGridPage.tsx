@@ -7,9 +7,10 @@ import { ads, type BannerUnit } from '@/platform/ads';
 import { useAppSelector } from '@/state/hooks';
 import { selectMediaFiles } from '@/state/slices/media';
 import { isRealTrack } from '@/state/track';
-import { CARD_ROW_LENGTH, MINI_PLAYER_HEIGHT } from '@/ui/layout';
+import { cardRowLength, MINI_PLAYER_HEIGHT } from '@/ui/layout';
 import { RecycledList } from '@/ui/RecycledList';
 import { useTheme } from '@/ui/theme';
+import { useWindowWidth } from '@/ui/useWindowSize';
 import { GroupCard } from './GroupCard';
 import { groupCover, inTitleOrder, type TrackGroup } from './grouping';
 import { useGroups } from './useGroups';
@@ -37,6 +38,7 @@ export function GroupGridPage({ field, banner }: Props) {
   const hasCurrentTrack = useAppSelector((state) => isRealTrack(state.playback.currentTrack));
   useMiniPlayerOnFocus('shown');
 
+  const rowLength = cardRowLength(useWindowWidth());
   const groups = useGroups(tracks, field, inTitleOrder);
   const rows = useMemo(() => Array.from({ length: Math.ceil(groups.length / 2) }, (_, row) => row), [groups.length]);
   // One handler and one cover look-up per group, so that a card handed to another slot of the pool is not
@@ -74,7 +76,7 @@ export function GroupGridPage({ field, banner }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer]}>
       <ads.Banner unit={banner} />
-      <RecycledList data={rows} rowLength={CARD_ROW_LENGTH} renderRow={renderRow} overscanRows={OVERSCAN_ROWS} testID={`${field}-grid`} />
+      <RecycledList data={rows} rowLength={rowLength} renderRow={renderRow} overscanRows={OVERSCAN_ROWS} testID={`${field}-grid`} />
     </View>
   );
 }

@@ -1,7 +1,6 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import { showToast } from '@/notices/toast';
-import { windowSize } from '@/platform/windowSize';
 import { setCurrentTrack } from '@/playback/control';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { RootState } from '@/state/store';
@@ -10,6 +9,7 @@ import { CoverImage } from '@/ui/CoverImage';
 import { Icon } from '@/ui/Icon';
 import { ITEM_ROW_GAP, ITEM_ROW_LENGTH } from '@/ui/layout';
 import { contrastTransColor, useTheme, type Theme } from '@/ui/theme';
+import { useWindowWidth } from '@/ui/useWindowSize';
 
 /** The host screen's options-sheet state. */
 export interface TrackOptions {
@@ -28,33 +28,36 @@ interface Props {
 export const MISSING_FILE_NOTICE = 'This file is no longer in your music folder';
 export const MISSING_FILE_SUBTITLE = 'File not found';
 
-/** Half the window, read once when the app loads. */
-const LINE_WIDTH = windowSize.windowWidth() / 2;
-
 /**
- * The rows' colours as made styles, one set per theme: a keystroke hands every row of the list another
- * track, and styles made on the spot would be turned into CSS again for each of them.
+ * The rows' colours and line widths as made styles, one set per theme and window width: a keystroke hands
+ * every row of the list another track, and styles made on the spot would be turned into CSS again for each
+ * of them.
  */
-const coloursOfTheme = new WeakMap<Theme, ReturnType<typeof makeColours>>();
+const coloursOfTheme = new WeakMap<Theme, Map<number, ReturnType<typeof makeColours>>>();
 
-function makeColours(theme: Theme) {
+function makeColours(theme: Theme, lineWidth: number) {
   const secondary = contrastTransColor(0.75)(theme);
   return {
     secondary,
     ...StyleSheet.create({
-      title: { ...textStyles.title, color: theme.contrast },
-      currentTitle: { ...textStyles.title, color: theme.foreground },
-      missingTitle: { ...textStyles.title, color: contrastTransColor(0.4)(theme) },
-      artist: { ...textStyles.artist, color: secondary },
+      title: { ...textStyles.title, width: lineWidth, color: theme.contrast },
+      currentTitle: { ...textStyles.title, width: lineWidth, color: theme.foreground },
+      missingTitle: { ...textStyles.title, width: lineWidth, color: contrastTransColor(0.4)(theme) },
+      artist: { ...textStyles.artist, width: lineWidth, color: secondary },
     }),
   };
 }
 
-function coloursOf(theme: Theme) {
-  let colours = coloursOfTheme.get(theme);
+function coloursOf(theme: Theme, lineWidth: number) {
+  let byWidth = coloursOfTheme.get(theme);
+  if (!byWidth) {
+    byWidth = new Map();
+    coloursOfTheme.set(theme, byWidth);
+  }
+  let colours = byWidth.get(lineWidth);
   if (!colours) {
-    colours = makeColours(theme);
-    coloursOfTheme.set(theme, colours);
+    colours = makeColours(theme, lineWidth);
+    byWidth.set(lineWidth, colours);
   }
   return colours;
 }
@@ -66,7 +69,8 @@ function TrackRowView({ item, setOptions, onStart }: Props) {
   const dispatch = useAppDispatch();
   // A boolean, so a change of the current track redraws only the rows it turns on or off.
   const isCurrent = useAppSelector((state: RootState) => state.playback.currentTrack.id === item.id);
-  const colours = coloursOf(theme);
+  // The lines are half the window wide.
+  const colours = coloursOf(theme, useWindowWidth() / 2);
 
   const start = useCallback(() => {
     if (item.missing) showToast(MISSING_FILE_NOTICE);
@@ -119,6 +123,6 @@ const styles = StyleSheet.create({
 const pressedStart = [styles.start, styles.pressed];
 
 const textStyles = {
-  title: { width: LINE_WIDTH, fontWeight: 'bold', fontSize: 15 },
-  artist: { width: LINE_WIDTH, fontWeight: '300', fontSize: 13 },
+  title: { fontWeight: 'bold', fontSize: 15 },
+  artist: { fontWeight: '300', fontSize: 13 },
 } as const;

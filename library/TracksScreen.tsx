@@ -1,9 +1,8 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, StatusBar, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Animated, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getMedia } from '@/media/scan';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads } from '@/platform/ads';
-import { windowSize } from '@/platform/windowSize';
 import { settingsTexts } from '@/settings/settingsTexts';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { selectMedia } from '@/state/slices/media';
@@ -11,7 +10,9 @@ import { isRealTrack, type Track } from '@/state/track';
 import { ITEM_ROW_LENGTH, MINI_PLAYER_HEIGHT, TAB_BAR_HEIGHT } from '@/ui/layout';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { RecycledList, type RecycledListHandle } from '@/ui/RecycledList';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { contrastTransColor, useTheme } from '@/ui/theme';
+import { useWindowHeight, useWindowWidth } from '@/ui/useWindowSize';
 import { RatingPrompt } from './RatingPrompt';
 import { RatingPromptDueContext } from './ratingPromptDue';
 import { ScrollThumb } from './ScrollThumb';
@@ -23,7 +24,6 @@ import { useTrackOptions } from './useTrackOptions';
 
 const LIST_TOP = 20;
 const LIST_BOTTOM = 20;
-const SEARCH_WIDTH = windowSize.windowWidth() - 30;
 
 /** Opens the rating prompt when the root's count of this start decided so. */
 function useRatingPromptOnStart(openPrompt: () => void) {
@@ -54,7 +54,8 @@ export function TracksScreen() {
   const scrollY = useRef(new Animated.Value(0)).current;
   const list = useRef<RecycledListHandle>(null);
   const scrollTo = useCallback((offset: number) => list.current?.scrollToOffset(offset), []);
-  const { height: windowHeight } = useWindowDimensions();
+  const windowHeight = useWindowHeight();
+  const searchWidth = { width: useWindowWidth() - 30 };
 
   const openPrompt = useCallback(() => setPromptOpen(true), []);
   const closePrompt = useCallback(() => setPromptOpen(false), []);
@@ -70,6 +71,7 @@ export function TracksScreen() {
   if (listed.length === 0 && !mediaLoaded) {
     return (
       <View style={page}>
+        <ScreenHeading title="Tracks" />
         <LoadingIndicator text={settingsTexts.scanMessage} detail={progressText} />
       </View>
     );
@@ -77,6 +79,7 @@ export function TracksScreen() {
   if (listed.length === 0) {
     return (
       <View style={[page, styles.centred]}>
+        <ScreenHeading title="Tracks" />
         <Text numberOfLines={2} style={[styles.noMusic, { color: theme.contrast }]}>
           Oops! Tunvora couldn&apos;t find any music on your device
         </Text>
@@ -87,9 +90,11 @@ export function TracksScreen() {
   const faint = contrastTransColor(0.75)(theme);
   return (
     <View style={page}>
+      <ScreenHeading title="Tracks" />
       <TextInput
         style={[
           styles.search,
+          searchWidth,
           { backgroundColor: theme.elevatedBG, color: theme.contrast },
           // A ring of our own that follows the field's round ends, instead of the browser's.
           { outlineStyle: 'solid', outlineWidth: searchFocused ? 2 : 0, outlineColor: theme.foreground },
@@ -108,7 +113,7 @@ export function TracksScreen() {
       />
       <ads.Banner unit="tracks" />
       {isPlayList && (
-        <View style={styles.showAllRow}>
+        <View style={[styles.showAllRow, searchWidth]}>
           <Text style={[styles.showAll, { color: theme.foreground }]} onPress={() => void dispatch(getMedia())} accessibilityRole="link">
             Show All
           </Text>
@@ -150,7 +155,6 @@ const styles = StyleSheet.create({
   noMusic: { marginHorizontal: 55, textAlign: 'center', fontSize: 16 },
   search: {
     alignSelf: 'center',
-    width: SEARCH_WIDTH,
     height: 48,
     borderRadius: 24,
     marginTop: 12,
@@ -158,7 +162,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     fontSize: 15,
   },
-  showAllRow: { alignSelf: 'center', width: SEARCH_WIDTH, flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
+  showAllRow: { alignSelf: 'center', flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
   showAll: { fontSize: 15, fontWeight: '600' },
   list: { flex: 1 },
   scanProgress: { textAlign: 'center', fontSize: 13, paddingVertical: 4 },

@@ -113,12 +113,13 @@ export function searchTracks(source: readonly Track[], text: string, trail: read
   const earlier = trail.filter((result) => result.source === source && result.words.length > 0);
   const same = earlier.find((result) => sameWords(words, result.words));
   if (same) return same;
-  const candidates = earlier.filter((result) => narrows(words, result.words)).at(-1)?.positions;
+  const base = earlier.filter((result) => narrows(words, result.words)).at(-1);
   const texts = textsOf(source);
+  let looked = base?.positions;
+  // Each track of the result narrowed holds its words: a word still the same in its place needs no second look.
+  let others = base ? words.filter((word, i) => word !== base.words[i]) : words;
   // At 100,000 tracks a first letter keeps most of them: one native scan for the longest word finds
   // every track that can match, and only those are looked at for the other words.
-  let looked = candidates;
-  let others = words;
   if (!looked || looked.length > source.length * SCANNED_SHARE) {
     const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
     looked = scanWhole(texts.whole!, longest);

@@ -6,6 +6,7 @@ import { useAppSelector } from '@/state/hooks';
 import { selectFooterVisible } from '@/state/slices/footer';
 import { MINI_PLAYER_BOTTOM, MINI_PLAYER_HEIGHT } from '@/ui/layout';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { currentLineIndex } from './timedLines';
 import { useLyricsOfTrack } from './useLyricsOfTrack';
@@ -51,6 +52,7 @@ export function LyricsScreen() {
   if (view.kind === 'fetching') {
     return (
       <View style={[styles.screen, { backgroundColor: theme.background }]}>
+        <ScreenHeading title="Lyrics" />
         <LoadingIndicator text="fetching lyrics" />
       </View>
     );
@@ -58,6 +60,7 @@ export function LyricsScreen() {
   if (view.kind === 'notFound') {
     return (
       <View style={[styles.screen, styles.centred, { backgroundColor: theme.background }]}>
+        <ScreenHeading title="Lyrics" />
         <Text style={[styles.notFound, { color: theme.contrast }]}>Oops! No lyrics were found!</Text>
       </View>
     );
@@ -69,6 +72,7 @@ export function LyricsScreen() {
       onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
       testID="lyrics-scroll"
     >
+      <ScreenHeading title="Lyrics" />
       <Text style={[styles.title, { color: theme.contrast }]} testID="lyrics-title">
         {view.title}
       </Text>

@@ -110,9 +110,9 @@ export function fetchLyrics(track: { title: string; artist: string }, services: 
     const { title, artist } = track;
     try {
       const lyrics = await getLyrics({ apiKey: (await services.settings()).apiKey, title, artist, optimizeQuery: true }, services);
-      dispatch(lyrics === undefined ? { type: 'get_lyrics_fail' } : { type: 'get_lyrics_success', payload: { title, artist, lyrics } });
+      dispatch(lyrics === undefined ? { type: 'get_lyrics_fail', payload: { title, artist } } : { type: 'get_lyrics_success', payload: { title, artist, lyrics } });
     } catch {
-      dispatch({ type: 'get_lyrics_fail' });
+      dispatch({ type: 'get_lyrics_fail', payload: { title, artist } });
     }
   };
 }

@@ -24,7 +24,7 @@ export function useLyricsOfTrack(services?: { files?: TrackLyricsApi; lyrics?: L
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const track = useAppSelector(selectCurrentTrack);
-  const { currentLyrics, error } = useAppSelector(selectLyrics);
+  const { currentLyrics, error, failedFor } = useAppSelector(selectLyrics);
   // The file's own lyrics, and the file they were read from: null when it has none.
   const [own, setOwn] = useState<{ url: string; lyrics: TrackLyrics | null }>();
   const files = services?.files ?? fileLyrics;
@@ -60,6 +60,7 @@ export function useLyricsOfTrack(services?: { files?: TrackLyricsApi; lyrics?: L
   if (own?.url === track.url && own.lyrics) return { kind: 'lyrics', title: track.title, artist: track.artist, text: own.lyrics.text, lines: own.lyrics.lines };
   const stored = currentLyrics !== '' && currentLyrics.lyrics !== '' && belongsTo(currentLyrics, track) ? currentLyrics : undefined;
   if (stored) return { kind: 'lyrics', title: stored.title, artist: stored.artist, text: stored.lyrics, lines: [] };
-  // After a failure the text stays while the next look runs: nothing marks a fetch as running.
-  return error ? { kind: 'notFound' } : { kind: 'fetching' };
+  // After a failure the text stays while the same track is looked up again: nothing marks a fetch as
+  // running. Another track's failure says nothing of this one.
+  return error && failedFor !== undefined && belongsTo(failedFor, track) ? { kind: 'notFound' } : { kind: 'fetching' };
 }

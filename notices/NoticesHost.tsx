@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { backButton } from '@/platform/backButton';
+import { TopLayer } from '@/platform/topLayer';
 import { useAppSelector } from '@/state/hooks';
 import { selectTheme } from '@/state/slices/settings';
 import { TextButton } from '@/ui/TextButton';
@@ -85,7 +86,10 @@ export function NoticesHost() {
   return (
     <>
       {top && <AlertView key={top.key} alert={top} />}
-      <ToastView />
+      {/* Over the dialogs too: a refusal is shown while the dialog it refuses stays open. */}
+      <TopLayer>
+        <ToastView />
+      </TopLayer>
     </>
   );
 }

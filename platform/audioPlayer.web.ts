@@ -281,8 +281,9 @@ function createPlayer(): Player {
   output.connect(context.destination);
   const self = (): Player => made;
   const made: Player = { context, output, slots: [createSlot(self, context, output), createSlot(self, context, output)], active: 0, nextLoaded: false };
-  // Media keys reach the page as keys while no media session holds them (nothing has played yet).
-  window.addEventListener('keydown', mediaKey);
+  // Media keys reach the page as keys while no media session holds them (nothing has played yet). Heard
+  // on the way down, before a focused text field, which keeps its keys to itself; a media key types nothing.
+  window.addEventListener('keydown', mediaKey, true);
   return made;
 }
 

@@ -18,6 +18,11 @@ export interface FilesApi {
   imageSource(path: string): string;
   /** Something the audio player can load, for the path of an audio file. */
   audioSource(path: string): string;
+  /**
+   * After a source failed to load: true when the sources made from now on differ from those made before
+   * (what let them in has changed), so that a failed one is worth loading again at once.
+   */
+  renewSources(): Promise<boolean>;
 }
 
 export declare const files: FilesApi;

@@ -7,7 +7,7 @@ import {
   type RescanRequest,
 } from '@/api/media';
 import type { FilesApi } from './files';
-import { hostGet, hostRequest, hostUrl } from './hostClient.web';
+import { hostGet, hostRequest, hostUrl, renewHostToken } from './hostClient.web';
 
 let documents: Promise<string> | undefined;
 
@@ -38,4 +38,6 @@ export const files = {
   },
   imageSource: (path) => hostUrl(MEDIA_PATHS.cover, { path }),
   audioSource: (path) => hostUrl(MEDIA_PATHS.stream, { path }),
+  // Sources carry the host's token, which a restart of the host replaces.
+  renewSources: renewHostToken,
 } satisfies FilesApi;

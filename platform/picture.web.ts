@@ -5,9 +5,22 @@ import type { bundledPictureUri as BundledPictureUri, PictureProps } from './pic
 /** Image style keys that are no CSS. */
 const NOT_CSS = new Set(['resizeMode', 'tintColor', 'overlayColor']);
 
+const length = (value: unknown) => (typeof value === 'number' ? `${value}px` : String(value));
+
+/**
+ * An image placed by both its edges on one axis, as a view is stretched: the browser otherwise draws a
+ * placed image at its own size.
+ */
+function stretched(css: Record<string, unknown>, size: 'width' | 'height', start: 'left' | 'top', end: 'right' | 'bottom') {
+  if (css.position !== 'absolute' || css[size] !== undefined || css[start] === undefined || css[end] === undefined) return;
+  css[size] = `calc(100% - ${length(css[start])} - ${length(css[end])})`;
+}
+
 function cssOf(style: PictureProps['style']): CSSProperties {
   const css: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) if (!NOT_CSS.has(key)) css[key] = value;
+  stretched(css, 'width', 'left', 'right');
+  stretched(css, 'height', 'top', 'bottom');
   // React Native's layout keys and numbers in units are CSS's own names and pixels.
   return css as CSSProperties;
 }

@@ -6,7 +6,7 @@ const PRESSED_BY_SPACE = '[role="tab"], [role="menuitem"]';
 
 function onKeyDown(event: KeyboardEvent) {
   const target = event.target;
-  if (event.key !== ' ' || event.defaultPrevented || !(target instanceof HTMLElement) || !target.matches(PRESSED_BY_SPACE)) return;
+  if (event.key !== ' ' || !(target instanceof HTMLElement) || !target.matches(PRESSED_BY_SPACE)) return;
   // Not the page's scroll by a screen's height, which the space bar does elsewhere.
   event.preventDefault();
   target.click();

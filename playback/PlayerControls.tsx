@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showToast } from '@/notices/toast';
-import { windowSize } from '@/platform/windowSize';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { selectPlayback } from '@/state/slices/playback';
 import { selectIsPlaying } from '@/state/slices/player';
 import { Icon } from '@/ui/Icon';
 import { contrastTransColor, useTheme } from '@/ui/theme';
+import { useWindowWidth } from '@/ui/useWindowSize';
 import { setLoop, setPlayback, setShuffle, setSpeed, skipToNext, skipToPrevious } from './control';
 
 /** Each speed and the one a tap moves to; a speed not in the cycle stays as it is. */
@@ -16,9 +16,6 @@ export const SPEED_CYCLE: ReadonlyMap<number, number> = new Map([
   [0.5, 1],
 ]);
 
-/** Read once, when the app loads. */
-const ROW_WIDTH = windowSize.windowWidth() * 0.82 + 10;
-
 /** Speed, shuffle, previous, play/pause, next and loop, under the player's seek bar. */
 export function PlayerControls() {
   const theme = useTheme();
@@ -26,26 +23,27 @@ export function PlayerControls() {
   const { loop, shuffle, speed } = useAppSelector(selectPlayback);
   const isPlaying = useAppSelector(selectIsPlaying);
   const secondary = contrastTransColor(0.75)(theme);
+  const rowWidth = useWindowWidth() * 0.82 + 10;
 
   const cycleSpeed = () => {
     const next = SPEED_CYCLE.get(speed);
     if (next === undefined) return;
     dispatch(setSpeed(next));
-    showToast(`Speed ${next}`);
+    showToast(`Speed ${next}`, 'speed');
   };
   const toggleShuffle = () => {
-    showToast(`Shuffle: ${shuffle ? 'Off' : 'On'}`);
+    showToast(`Shuffle: ${shuffle ? 'Off' : 'On'}`, 'shuffle');
     dispatch(setShuffle(!shuffle));
   };
   const toggleLoop = () => {
-    showToast(`Loop ${loop ? 'all tracks' : 'this track'}`);
+    showToast(`Loop ${loop ? 'all tracks' : 'this track'}`, 'loop');
     dispatch(setLoop(!loop));
   };
   const previous = () => void dispatch(skipToPrevious());
   const next = () => void dispatch(skipToNext());
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { width: rowWidth }]}>
       <Pressable onPress={cycleSpeed} style={[styles.speed, { borderColor: secondary }]} accessibilityRole="button" accessibilityLabel={`Speed ${speed}X`}>
         <Text style={[styles.speedText, { color: theme.contrast }]}>{`${speed}X`}</Text>
       </Pressable>
@@ -86,7 +84,7 @@ export function PlayerControls() {
 }
 
 const styles = StyleSheet.create({
-  row: { width: ROW_WIDTH, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   speed: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   speedText: { fontSize: 9, fontWeight: 'bold' },
   icon: { padding: 6 },

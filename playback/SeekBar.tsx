@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { windowSize } from '@/platform/windowSize';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { selectCurrentTrack } from '@/state/slices/playback';
 import { Slider } from '@/ui/Slider';
 import { contrastTransColor, useTheme } from '@/ui/theme';
+import { useWindowWidth } from '@/ui/useWindowSize';
 import { seekTo as seekPlayer } from './control';
 import { progressFraction, useProgress } from './progress';
 import { msToSec, secToTime } from './time';
@@ -11,12 +11,7 @@ import { msToSec, secToTime } from './time';
 /** The seek bar sets no pace of the mini-player's: four readings a second move the bar and the elapsed time smoothly enough. */
 export const SEEK_BAR_PROGRESS_INTERVAL_MS = 250;
 
-/** Read once, when the app loads. */
-const WINDOW_WIDTH = windowSize.windowWidth();
-const BAR_WIDTH = WINDOW_WIDTH * 0.82;
 const BAR_HEIGHT = 3;
-/** The touch area is far wider than the bar, so that a touch anywhere along the bar takes hold of it. */
-const TOUCH_OVERHANG = (WINDOW_WIDTH * 1.5 - BAR_WIDTH) / 2;
 
 /** The played share of the current track with the elapsed and total times; dragging along it seeks. */
 export function SeekBar() {
@@ -33,6 +28,10 @@ export function SeekBar() {
     dispatch(seekPlayer(target)).catch(() => {});
   };
   const timeColor = contrastTransColor(0.75)(theme);
+  const windowWidth = useWindowWidth();
+  const barWidth = windowWidth * 0.82;
+  // The touch area is far wider than the bar, so that a touch anywhere along the bar takes hold of it.
+  const touchOverhang = (windowWidth * 1.5 - barWidth) / 2;
 
   return (
     <View>
@@ -41,9 +40,9 @@ export function SeekBar() {
         value={fraction * totalSec}
         minimumValue={0}
         maximumValue={totalSec}
-        width={BAR_WIDTH}
+        width={barWidth}
         trackHeight={BAR_HEIGHT}
-        touchOverhang={TOUCH_OVERHANG}
+        touchOverhang={touchOverhang}
         trackStyle={{ backgroundColor: theme.foreground }}
         minimumTrackColor={theme.contrast}
         maximumTrackColor={contrastTransColor(0.3)(theme)}
@@ -52,7 +51,7 @@ export function SeekBar() {
         valueText={`${secToTime(fraction * totalSec)} of ${secToTime(totalSec)}`}
         testID="seek-bar"
       />
-      <View style={styles.times}>
+      <View style={[styles.times, { width: barWidth }]}>
         <Text style={[styles.time, { color: timeColor }]} testID="time-passed">
           {secToTime(fraction * totalSec)}
         </Text>
@@ -65,6 +64,6 @@ export function SeekBar() {
 }
 
 const styles = StyleSheet.create({
-  times: { width: BAR_WIDTH, marginTop: 8, flexDirection: 'row', justifyContent: 'space-between' },
+  times: { marginTop: 8, flexDirection: 'row', justifyContent: 'space-between' },
   time: { fontSize: 12 },
 });

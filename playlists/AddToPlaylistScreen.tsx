@@ -8,7 +8,10 @@ import { addToPlaylist, selectPlaylists } from '@/state/slices/playlists';
 import type { Track } from '@/state/track';
 import { ArrowKeys } from '@/ui/ArrowKeys';
 import { ListItem } from '@/ui/ListItem';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { useTheme } from '@/ui/theme';
+import { CreatePlaylistButton } from './CreatePlaylistButton';
+import { useCreatePlaylistDialog } from './useCreatePlaylistDialog';
 
 /** Puts the handed-over track into the playlist the user taps, once per playlist, then goes back. */
 export function AddToPlaylistScreen() {
@@ -17,6 +20,7 @@ export function AddToPlaylistScreen() {
   const navigation = useNavigation();
   const { song } = useRoute<RouteProp<RootStackParamList, 'addToPlaylist'>>().params;
   const playlists = useAppSelector(selectPlaylists);
+  const creating = useCreatePlaylistDialog();
   useMiniPlayerOnFocus('hidden');
 
   const add = (title: string, tracks: Track[]) => {
@@ -34,12 +38,17 @@ export function AddToPlaylistScreen() {
   if (entries.length === 0) {
     return (
       <View style={[styles.page, styles.centred, { backgroundColor: theme.background }]}>
+        <ScreenHeading title="Add to playlist" />
         <Text style={[styles.none, { color: theme.contrast }]}>You don&apos;t have any playlists yet</Text>
+        {/* No dead end: the new playlist is listed at once, to be tapped. */}
+        <CreatePlaylistButton onPress={creating.open} />
+        {creating.dialog}
       </View>
     );
   }
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <ScreenHeading title="Add to playlist" />
       <ArrowKeys style={styles.page}>
         <FlatList
           data={entries}

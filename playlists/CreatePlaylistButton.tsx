@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { windowSize } from '@/platform/windowSize';
 import { Icon } from '@/ui/Icon';
 import { raised } from '@/ui/raised';
 import { useTheme } from '@/ui/theme';
-
-const BUTTON_WIDTH = windowSize.windowWidth() - 40;
+import { useWindowWidth } from '@/ui/useWindowSize';
 
 interface PageButtonProps {
   icon: ReactNode;
@@ -19,6 +17,7 @@ interface PageButtonProps {
 /** A raised button at the head of the Playlists page. */
 function PageButton({ icon, label, onPress, first = false, disabled = false }: PageButtonProps) {
   const theme = useTheme();
+  const windowWidth = useWindowWidth();
   return (
     <Pressable
       onPress={onPress}
@@ -27,7 +26,7 @@ function PageButton({ icon, label, onPress, first = false, disabled = false }: P
       // The label alone: the icon's glyph is no part of the button's name.
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      style={[styles.button, first && styles.first, raised(4), { backgroundColor: theme.elevatedBG }]}
+      style={[styles.button, first && styles.first, raised(4), { width: windowWidth - 40, backgroundColor: theme.elevatedBG }]}
     >
       {icon}
       <Text style={[styles.label, { color: theme.contrast }]}>{label}</Text>
@@ -48,7 +47,6 @@ export function ImportPlaylistsButton({ onPress, busy }: { onPress: () => void; 
 
 const styles = StyleSheet.create({
   button: {
-    width: BUTTON_WIDTH,
     height: 50,
     marginHorizontal: 20,
     marginBottom: 20,

@@ -2,20 +2,18 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
-import { showToast } from '@/notices/toast';
 import { ads } from '@/platform/ads';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { createPlaylist, selectPlaylists } from '@/state/slices/playlists';
+import { selectPlaylists } from '@/state/slices/playlists';
 import { isRealTrack, type Track } from '@/state/track';
 import { ArrowKeys } from '@/ui/ArrowKeys';
 import { Icon } from '@/ui/Icon';
-import { InputDialog } from '@/ui/InputDialog';
 import { ListItem } from '@/ui/ListItem';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { CreatePlaylistButton, ImportPlaylistsButton } from './CreatePlaylistButton';
 import { importPlaylistFiles } from './playlistFiles';
-import { decideNewPlaylist } from './playlistNames';
 import { PlaylistOptionsSheet } from './PlaylistOptionsSheet';
+import { useCreatePlaylistDialog } from './useCreatePlaylistDialog';
 
 /** Room kept free at the page's bottom while a track is loaded, so the mini-player covers no row. */
 const MINI_PLAYER_ROOM = 160;
@@ -29,20 +27,11 @@ export function PlaylistsScreen() {
   const navigation = useNavigation();
   const playlists = useAppSelector(selectPlaylists);
   const hasCurrentTrack = useAppSelector((state) => isRealTrack(state.playback.currentTrack));
-  const [creating, setCreating] = useState(false);
+  const creating = useCreatePlaylistDialog();
   const [options, setOptions] = useState({ visible: false, title: '' });
   const [importing, setImporting] = useState(false);
   useMiniPlayerOnFocus('shown');
 
-  const saveNew = (text: string) => {
-    const decision = decideNewPlaylist(playlists, text);
-    if (decision.kind === 'refused') {
-      showToast(decision.notice);
-      return;
-    }
-    if (decision.kind === 'accepted') dispatch(createPlaylist(decision.title));
-    setCreating(false);
-  };
   const importFiles = () => {
     setImporting(true);
     void dispatch(importPlaylistFiles()).finally(() => setImporting(false));
@@ -62,6 +51,7 @@ export function PlaylistsScreen() {
           size={25}
           color={moreColor}
           onPress={() => setOptions({ visible: true, title })}
+          accessibilityRole="button"
           accessibilityLabel={`Options for ${title}`}
         />
       }
@@ -72,16 +62,9 @@ export function PlaylistsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer]} testID="playlist-page">
-      <CreatePlaylistButton onPress={() => setCreating(true)} />
+      <CreatePlaylistButton onPress={creating.open} />
       <ImportPlaylistsButton onPress={importFiles} busy={importing} />
-      <InputDialog
-        isVisible={creating}
-        title="Create playlist"
-        inputPlaceholder="Give your playlist a name"
-        saveButtonTitle="Create"
-        onPressCancel={() => setCreating(false)}
-        onPressSave={saveNew}
-      />
+      {creating.dialog}
       <PlaylistOptionsSheet selectedPlaylist={options.title} isVisible={options.visible} onPressCancel={hideOptions} />
       <ads.Banner unit="tracks" />
       <ArrowKeys style={styles.list}>

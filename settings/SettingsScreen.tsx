@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { LEVELLINGS, selectLevelling, setTheme, type Levelling } from '@/state/slices/settings';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { ListItem } from '@/ui/ListItem';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { contrastTransColor, fgTransColor, useTheme } from '@/ui/theme';
 import { settingsTexts } from './settingsTexts';
 import { SleepTimeDialog } from './SleepTimeDialog';
@@ -87,6 +88,7 @@ export function SettingsScreen() {
   // activeThumbColor alone, which native switches do not know; both give the same colours.
   return (
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={styles.page}>
+      <ScreenHeading title="Settings" />
       <ads.Banner unit="settings" />
       <ListItem
         testID="settings-row"
@@ -104,6 +106,13 @@ export function SettingsScreen() {
             accessibilityLabel={texts.darkMode.title}
           />
         }
+      />
+      <ListItem
+        testID="settings-row"
+        title={texts.tabOrder.title}
+        subtitle={texts.tabOrder.subtitle}
+        iconProps={{ type: 'feather', name: 'list', size: 28 }}
+        onPress={() => navigation.navigate('tab-order')}
       />
       <ListItem
         testID="settings-row"

@@ -1,8 +1,9 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { Dialog, DialogButtons, DIALOG_CONTENT_WIDTH } from '@/ui/Dialog';
+import { Dialog, DialogButtons, dialogContentWidthFor } from '@/ui/Dialog';
 import { Slider } from '@/ui/Slider';
 import { TextButton } from '@/ui/TextButton';
 import { contrastTransColor, fgTransColor, useTheme } from '@/ui/theme';
+import { useWindowWidth } from '@/ui/useWindowSize';
 
 const SLEEP_MINUTES_MAX = 180;
 
@@ -29,6 +30,7 @@ const FINISH_TRACK = 'Finish the current track';
 /** Asks for a number of minutes on a slider. It never hides itself: the caller clears `isVisible`. */
 export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCancel, onConfirm, changeValue, finishTrack, changeFinishTrack, onCancelTimer }: SleepTimeDialogProps) {
   const theme = useTheme();
+  const windowWidth = useWindowWidth();
   return (
     <Dialog
       isVisible={isVisible}
@@ -43,7 +45,7 @@ export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCa
           minimumValue={0}
           maximumValue={SLEEP_MINUTES_MAX}
           step={1}
-          width={DIALOG_CONTENT_WIDTH}
+          width={dialogContentWidthFor(windowWidth)}
           trackHeight={4}
           minimumTrackColor={theme.foreground}
           maximumTrackColor={contrastTransColor(0.3)(theme)}

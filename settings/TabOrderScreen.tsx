@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { selectSettings, setTopTabs, type TopTabKey } from '@/state/slices/settings';
 import { LIST_ITEM_LENGTH } from '@/ui/layout';
 import { ListItem } from '@/ui/ListItem';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { SortableList } from '@/ui/SortableList';
 import { useTheme } from '@/ui/theme';
 
@@ -22,6 +23,7 @@ export function TabOrderScreen() {
   const renderRow = useCallback((key: TopTabKey) => <ListItem title={capitalised(key)} iconProps={DRAG_ICON} />, []);
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <ScreenHeading title="Tab order" />
       <Text numberOfLines={2} style={[styles.heading, { color: theme.contrast }]}>
         Hold and drag the tabs to rearrange them
       </Text>

@@ -1,6 +1,7 @@
 /** The Settings screen's texts, one record per entry, and the scan's message that the Tracks screen shows. */
 export const settingsTexts = {
   darkMode: { title: 'Dark Mode', subtitle: 'Changes to dark theme' },
+  tabOrder: { title: 'Library tabs', subtitle: 'Choose the order of the tabs' },
   reset: { title: 'Reset', subtitle: 'Reset all data' },
   sleepTimer: { title: 'Sleep Time', subtitle: 'Set sleep time' },
   levelling: { title: 'Volume levelling' },

@@ -3,9 +3,13 @@ import type { ListedFrom } from './slices/media';
 import type { PlayOrder } from './slices/playback';
 import type { CurrentTrack, Track } from './track';
 
-export interface LyricsRecord {
+/** The track a look-up of lyrics was for. */
+export interface LyricsLookUp {
   title: string;
   artist: string;
+}
+
+export interface LyricsRecord extends LyricsLookUp {
   lyrics: string;
 }
 
@@ -40,7 +44,7 @@ export type Action =
   | { type: 'set_top_tabs'; payload: TopTabKey[] }
   | { type: 'set_levelling'; payload: Levelling }
   | { type: 'get_lyrics_success'; payload: LyricsRecord }
-  | { type: 'get_lyrics_fail' }
+  | { type: 'get_lyrics_fail'; payload: LyricsLookUp }
   | { type: 'reset_lyrics' };
 
 export type ThemeName = 'light' | 'dark';

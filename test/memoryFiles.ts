@@ -60,4 +60,8 @@ export class MemoryFiles implements FilesApi {
   audioSource(path: string) {
     return `memory:${path}`;
   }
+
+  async renewSources() {
+    return false;
+  }
 }

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, useWindowDimensions } from 'react-native';
-import { windowSize } from '@/platform/windowSize';
 import { ArrowKeys } from './ArrowKeys';
 import { ModalOverlay } from './ModalOverlay';
 import { raised } from './raised';
 import { useTheme } from './theme';
+import { useWindowWidth } from './useWindowSize';
 
-const SHEET_WIDTH = windowSize.windowWidth();
 /** The panel reaches this far below the window's bottom edge, so that only its upper corners show round. */
 export const BELOW_EDGE = 20;
 
@@ -38,6 +37,7 @@ export interface BottomSheetProps {
  */
 export function BottomSheet({ isVisible, onClose, height, label, durationMs = 200, children, testID = 'bottom-sheet' }: BottomSheetProps) {
   const theme = useTheme();
+  const windowWidth = useWindowWidth();
   const { height: windowHeight } = useWindowDimensions();
   const drag = useRef(new Animated.Value(0)).current;
   const latestClose = useRef(onClose);
@@ -71,7 +71,7 @@ export function BottomSheet({ isVisible, onClose, height, label, durationMs = 20
           {...swipe.panHandlers}
           style={[
             styles.panel,
-            { height, marginBottom: -BELOW_EDGE, backgroundColor: theme.elevatedBG },
+            { width: windowWidth, height, marginBottom: -BELOW_EDGE, backgroundColor: theme.elevatedBG },
             { transform: [{ translateY: Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }), drag) }] },
           ]}
         >
@@ -83,7 +83,7 @@ export function BottomSheet({ isVisible, onClose, height, label, durationMs = 20
 }
 
 const styles = StyleSheet.create({
-  panel: { width: SHEET_WIDTH, borderTopLeftRadius: 30, borderTopRightRadius: 30, ...raised(5) },
+  panel: { borderTopLeftRadius: 30, borderTopRightRadius: 30, ...raised(5) },
   content: { flex: 1 },
   hidden: { opacity: 0 },
 });

@@ -29,19 +29,19 @@ export function CoverImage({ artwork, style, blurRadius, testID }: CoverImagePro
     let wait = RETRY_FIRST_MS;
     let timer: ReturnType<typeof setTimeout>;
     let stopped = false;
-    const retry = () => {
-      Image.prefetch(files.imageSource(artwork)).then(
-        () => {
-          if (!stopped) setFailedArtwork(undefined);
-        },
-        () => {
-          if (stopped) return;
-          wait = Math.min(wait * 2, RETRY_LONGEST_MS);
-          timer = setTimeout(retry, wait);
-        },
-      );
+    const loadAgain = () => {
+      if (!stopped) setFailedArtwork(undefined);
     };
-    timer = setTimeout(retry, wait);
+    const later = () => {
+      if (stopped) return;
+      timer = setTimeout(retry, wait);
+      wait = Math.min(wait * 2, RETRY_LONGEST_MS);
+    };
+    // A failed address may have been refused rather than missing (a host started again since): one made
+    // now may be let in at once.
+    const renewOrLater = () => void files.renewSources().then((renewed) => (renewed ? loadAgain() : later()), later);
+    const retry = () => void Image.prefetch(files.imageSource(artwork)).then(loadAgain, renewOrLater);
+    renewOrLater();
     return () => {
       stopped = true;
       clearTimeout(timer);

@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { windowSize } from '@/platform/windowSize';
 import { ModalOverlay } from './ModalOverlay';
 import { TextButton } from './TextButton';
 import { useTheme } from './theme';
+import { useWindowWidth } from './useWindowSize';
 
-const DIALOG_WIDTH = windowSize.windowWidth() * 0.85;
+const dialogWidth = (windowWidth: number) => windowWidth * 0.85;
 const DIALOG_PADDING = 20;
-/** The width a dialog's body has between its side paddings. */
-export const DIALOG_CONTENT_WIDTH = DIALOG_WIDTH - 2 * DIALOG_PADDING;
+
+/** The width a dialog's body has between its side paddings, in a window `windowWidth` wide. */
+export const dialogContentWidthFor = (windowWidth: number) => dialogWidth(windowWidth) - 2 * DIALOG_PADDING;
 const DIALOG_MOTION_MS = 200;
 
 export interface DialogProps {
@@ -29,13 +30,14 @@ export interface DialogProps {
 /** A modal dialog on the raised surface: title, optional description and body, and its buttons. */
 export function Dialog({ isVisible, onCancel, title, titleNumberOfLines, description, children, buttons, testID }: DialogProps) {
   const theme = useTheme();
+  const width = dialogWidth(useWindowWidth());
   return (
     <ModalOverlay isVisible={isVisible} onCancel={onCancel} placement="center" label={title} durationMs={DIALOG_MOTION_MS} testID={testID}>
       {({ progress }) => (
         <Animated.View
           style={[
             styles.surface,
-            { backgroundColor: theme.elevatedBG, opacity: progress },
+            { width, backgroundColor: theme.elevatedBG, opacity: progress },
             { transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }] },
           ]}
         >
@@ -70,7 +72,7 @@ export function DialogButtons({ onCancel, confirmTitle, onConfirm }: DialogButto
 }
 
 const styles = StyleSheet.create({
-  surface: { width: DIALOG_WIDTH, borderRadius: 12, paddingTop: DIALOG_PADDING, paddingHorizontal: DIALOG_PADDING, paddingBottom: 8 },
+  surface: { borderRadius: 12, paddingTop: DIALOG_PADDING, paddingHorizontal: DIALOG_PADDING, paddingBottom: 8 },
   title: { fontSize: 18, fontWeight: 'bold' },
   description: { fontSize: 15, marginTop: 10, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },

@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { windowSize } from '@/platform/windowSize';
 import { Icon, type IconProps } from './Icon';
 import { LIST_ITEM_LENGTH } from './layout';
 import { useRipple } from './Ripple';
 import { contrastTransColor, useTheme } from './theme';
-
-/** The title line is half the window wide, read once when the app loads. */
-const TITLE_WIDTH = windowSize.windowWidth() / 2;
+import { useWindowWidth } from './useWindowSize';
 
 export interface ListItemProps {
   /** An icon at the left end, drawn in `contrast`. */
@@ -28,6 +25,8 @@ export interface ListItemProps {
 export function ListItem({ iconProps, title, subtitle, rightElement, onPress, onLongPress, delayLongPress, testID }: ListItemProps) {
   const theme = useTheme();
   const ripple = useRipple();
+  // The lines are half the window wide.
+  const lineWidth = { width: useWindowWidth() / 2 };
   const content = (
     <>
       {iconProps && (
@@ -36,40 +35,46 @@ export function ListItem({ iconProps, title, subtitle, rightElement, onPress, on
         </View>
       )}
       <View style={[styles.lines, !iconProps && styles.linesWithoutIcon]}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: theme.contrast }]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, lineWidth, { color: theme.contrast }]}>
           {title}
         </Text>
         {subtitle ? (
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subtitle, { color: contrastTransColor(0.75)(theme) }]}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subtitle, lineWidth, { color: contrastTransColor(0.75)(theme) }]}>
             {subtitle}
           </Text>
         ) : null}
       </View>
-      {rightElement != null && <View style={styles.right}>{rightElement}</View>}
     </>
   );
+  const right = rightElement != null && <View style={styles.right}>{rightElement}</View>;
   // A row with nothing to press is no button: its right element (a switch) is the control.
   if (!onPress && !onLongPress) {
     return (
       <View style={styles.row} testID={testID}>
         {content}
+        {right}
       </View>
     );
   }
   return (
-    <Pressable
-      onPress={onPress}
-      onLongPress={onLongPress}
-      delayLongPress={delayLongPress}
-      onPressIn={ripple.onPressIn}
-      onPressOut={ripple.onPressOut}
-      style={styles.row}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      {ripple.layer}
-      {content}
-    </Pressable>
+    // The right element (an options button) lies over the row rather than inside its button: two stops
+    // side by side, neither inside the other, and the ripple still spans the row.
+    <View style={styles.frame}>
+      <Pressable
+        onPress={onPress}
+        onLongPress={onLongPress}
+        delayLongPress={delayLongPress}
+        onPressIn={ripple.onPressIn}
+        onPressOut={ripple.onPressOut}
+        style={styles.row}
+        accessibilityRole="button"
+        testID={testID}
+      >
+        {ripple.layer}
+        {content}
+      </Pressable>
+      {right && <View style={styles.over}>{right}</View>}
+    </View>
   );
 }
 
@@ -79,7 +84,9 @@ const styles = StyleSheet.create({
   icon: { marginHorizontal: 12 },
   lines: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-evenly' },
   linesWithoutIcon: { marginLeft: 12 },
-  title: { width: TITLE_WIDTH, fontSize: 16 },
-  subtitle: { width: TITLE_WIDTH, fontSize: 14 },
+  title: { fontSize: 16 },
+  subtitle: { fontSize: 14 },
   right: { marginRight: 10 },
+  frame: { height: LIST_ITEM_LENGTH },
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0, justifyContent: 'center' },
 });

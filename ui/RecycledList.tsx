@@ -1,7 +1,7 @@
 import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { windowSize } from '@/platform/windowSize';
 import { ArrowKeys } from './ArrowKeys';
+import { useWindowHeight } from './useWindowSize';
 
 export interface RecycledListHandle {
   scrollToOffset(offset: number): void;
@@ -49,7 +49,7 @@ export function RecycledList<T>({
   testID,
 }: Props<T>) {
   // The window's height bounds the list's viewport, so the pool fills it before the list is laid out.
-  const poolSize = Math.min(data.length, Math.ceil(windowSize.windowHeight() / rowLength) + 1 + 2 * overscanRows);
+  const poolSize = Math.min(data.length, Math.ceil(useWindowHeight() / rowLength) + 1 + 2 * overscanRows);
   const [offset, setOffset] = useState(0);
   const scroller = useRef<ScrollView>(null);
   useImperativeHandle(handle, () => ({ scrollToOffset: (y: number) => scroller.current?.scrollTo({ y, animated: false }) }), []);

@@ -1,10 +1,8 @@
 import { useRef, useState } from 'react';
 import { Animated, StyleSheet, type GestureResponderEvent } from 'react-native';
-import { windowSize } from '@/platform/windowSize';
 import { useTheme, type Theme } from './theme';
+import { useWindowWidth } from './useWindowSize';
 
-/** A circle this large covers a row or a card from wherever the press lands. */
-const RIPPLE_RADIUS = windowSize.windowWidth();
 const RIPPLE_GROW_MS = 250;
 const RIPPLE_FADE_MS = 200;
 
@@ -17,6 +15,8 @@ export const rippleColor = (theme: Theme) => (theme.current === 'dark' ? 'rgba(2
  */
 export function useRipple() {
   const theme = useTheme();
+  // A circle this large covers a row or a card from wherever the press lands.
+  const radius = useWindowWidth();
   const grow = useRef(new Animated.Value(0)).current;
   const fade = useRef(new Animated.Value(0)).current;
   const [origin, setOrigin] = useState<{ x: number; y: number } | null>(null);
@@ -35,8 +35,11 @@ export function useRipple() {
         styles.ripple,
         {
           backgroundColor: rippleColor(theme),
-          left: origin.x - RIPPLE_RADIUS,
-          top: origin.y - RIPPLE_RADIUS,
+          width: radius * 2,
+          height: radius * 2,
+          borderRadius: radius,
+          left: origin.x - radius,
+          top: origin.y - radius,
           opacity: fade,
           transform: [{ scale: grow }],
         },
@@ -47,5 +50,5 @@ export function useRipple() {
 }
 
 const styles = StyleSheet.create({
-  ripple: { position: 'absolute', width: RIPPLE_RADIUS * 2, height: RIPPLE_RADIUS * 2, borderRadius: RIPPLE_RADIUS },
+  ripple: { position: 'absolute' },
 });

@@ -1,5 +1,3 @@
-import { windowSize } from '@/platform/windowSize';
-
 export interface RowLayout {
   length: number;
   offset: number;
@@ -42,11 +40,3 @@ export function cardSizeFor(windowWidth: number): { width: number; height: numbe
 
 /** The length of a row of two cards as drawn: the gap above, the card, and its caption's margins. */
 export const cardRowLength = (windowWidth: number) => CARD_GAP_ABOVE + cardSizeFor(windowWidth).height + 2 * CARD_CAPTION_MARGIN;
-
-const appWindowWidth = windowSize.windowWidth();
-
-/** A group card's size in this app's window, whose width is read once, when the app loads. */
-export const cardSize = cardSizeFor(appWindowWidth);
-
-/** A row of two cards in this app's window. */
-export const CARD_ROW_LENGTH = cardRowLength(appWindowWidth);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { MediaItem, MediaRecord, ScanFailure, ScanOptions, ScanResponse, VersionedListing } from '../../api/media';
 import { fsPath } from '../fileNames';
 import { serialQueue } from '../serialQueue';
+import { GivenTitles, type TitledFile } from './givenTitles';
 import { mergeWithIndex } from './indexMerge';
 import { readIntoIndex } from './indexReading';
 import { ListingCache } from './listingCache';
@@ -42,6 +43,7 @@ const FAST_ITEM: ScanOptions = { title: true, artist: true, album: true, duratio
 export class MediaLibrary {
   private readonly index: TrackIndex;
   private readonly pool: ParserPool;
+  private readonly titles: GivenTitles;
   private readonly listings = new ListingCache();
   private readonly serial = serialQueue();
   /** Files whose tags were read so far; an unchanged file is not read again. */
@@ -53,6 +55,7 @@ export class MediaLibrary {
   constructor(dataDir: string, pool: PoolOptions = {}) {
     this.index = new TrackIndex(dataDir);
     this.pool = new ParserPool(dataDir, pool);
+    this.titles = new GivenTitles(dataDir);
   }
 
   /** Every audio file below `musicRoot`, sorted by path. `coverFolder` must exist when `options.cover` is set. */
@@ -107,7 +110,7 @@ export class MediaLibrary {
         for (const file of files) progress.names.push(file.path);
       };
       const walked = await walkAudioFiles(musicRoot, { folder: watchFolder, found });
-      const itemOf = itemMaker(options, covers && path.join(covers, path.sep));
+      const itemOf = this.titledItems(options, itemMaker(options, covers && path.join(covers, path.sep)));
       // A cleared cover cache: one file per missing picture is read again, the others keep its name.
       const present = covers ? new Set(await fs.readdir(covers)) : undefined;
       const reread = new Map<string, IndexRow>();
@@ -175,7 +178,30 @@ export class MediaLibrary {
     if (!stat) return { exists, isFile };
     const indexed = this.index.row(file);
     const row = indexed && indexed.size === stat.size && indexed.mtimeMs === stat.mtimeMs ? indexed : await this.readNow(stat);
-    return row?.audio ? { exists, isFile, item: itemMaker(FAST_ITEM, undefined)(row) } : { exists, isFile };
+    return row?.audio ? { exists, isFile, item: this.titledItems(FAST_ITEM, itemMaker(FAST_ITEM, undefined))(row) } : { exists, isFile };
+  }
+
+  /** Items that carry the title the user gave their file, while the file is as it was then. */
+  private titledItems(options: ScanOptions, itemOf: (row: IndexRow) => MediaItem): (row: IndexRow) => MediaItem {
+    if (!options.title) return itemOf;
+    const titleOf = this.titles.snapshot();
+    return (row) => {
+      const item = itemOf(row);
+      const given = titleOf(row);
+      if (given !== undefined) item.title = given;
+      return item;
+    };
+  }
+
+  /** The user renamed `from` to `to` (as it stands now on the disk) and gave it `title`. */
+  titleGiven(from: string, to: TitledFile, title: string): void {
+    this.titles.renamed(from, to, title);
+    this.listings.forgetAll();
+  }
+
+  /** The file or folder was deleted: what the user gave it goes too. */
+  deleted(file: string): void {
+    this.titles.deleted(file);
   }
 
   /** Reads one file into the index outside a walk; undefined when it could not be judged now. */
@@ -190,5 +216,6 @@ export class MediaLibrary {
     this.listings.close();
     await this.pool.close();
     this.index.close();
+    this.titles.close();
   }
 }

@@ -31,4 +31,28 @@ describe('the walk', () => {
     const listed = new Set<string>(JSON.parse(output) as string[]);
     for (let i = 1; i < 5000; i += 2) expect(listed.has(path.join(folder, `track${i}`)), `track${i}`).toBe(true);
   });
+
+  it('leaves out, as a phone does, folders named with a leading "." and folders that hold ".nomedia", with all below them', async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-hidden-'));
+    const files = [
+      'Album/kept.mp3',
+      'Album/.hidden.mp3',
+      'Album/.covers/gone.mp3',
+      '.hidden/gone.mp3',
+      '.hidden/Deeper/gone.mp3',
+      'Under Nomedia/.nomedia',
+      'Under Nomedia/gone.mp3',
+      'Under Nomedia/Deeper/gone.mp3',
+      'Beside/kept.mp3',
+      'Beside/.nomedia/gone.mp3',
+    ];
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
+      fs.writeFileSync(path.join(folder, file), '');
+    }
+    const listed = (await walkAudioFiles(folder)).map((file) => path.relative(folder, file.path)).sort();
+    // A file named with a dot is listed: only folders are hidden by their names. A folder named ".nomedia"
+    // is hidden by its dot, and hides nothing else.
+    expect(listed).toEqual(['Album/.hidden.mp3', 'Album/kept.mp3', 'Beside/kept.mp3']);
+  });
 });

@@ -74,9 +74,14 @@ export interface WalkObserver {
   found?(files: readonly WalkedFile[]): void;
 }
 
+/** A folder holding a file of this name is left out of the media store, with everything below it. */
+export const NO_MEDIA_FILE = '.nomedia';
+
 /**
  * Every audio file below `root` with its size and mtime. Symlinks are not followed, so the walk never
  * leaves the folder nor loops; a folder that cannot be read is left out. Only an unreadable root fails.
+ * As a phone's media store does, it leaves out folders whose names begin with "." and folders that hold
+ * a ".nomedia" file, with everything below them.
  */
 export async function walkAudioFiles(root: string, observer: WalkObserver = {}): Promise<WalkedFile[]> {
   const files: WalkedFile[] = [];
@@ -90,13 +95,16 @@ export async function walkAudioFiles(root: string, observer: WalkObserver = {}):
       if (isRoot) throw error;
       return;
     }
+    if (entries.some((entry) => entry.name === NO_MEDIA_FILE && !entry.isDirectory())) return;
     const named: string[] = [];
     const unnamed: string[] = [];
     // Names hold no separator and the folder is normal already: path.join's normalising would cost more than the walk's own work.
     const prefix = folder.endsWith(path.sep) ? folder : folder + path.sep;
     for (const entry of entries) {
       const file = prefix + entry.name;
-      if (entry.isDirectory()) folders.push(file);
+      if (entry.isDirectory()) {
+        if (!entry.name.startsWith('.')) folders.push(file);
+      }
       else if (entry.isFile() && audioTypeOfName(entry.name)) named.push(file);
       else if (entry.isFile() && extensionOf(entry.name) === '') unnamed.push(file);
     }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEDIA_PATHS } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
+import { GivenTitles } from '../library/givenTitles';
 import { buildHost } from '../server';
 import { startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
@@ -24,6 +25,10 @@ afterEach(() => host.close());
 
 const move = (from: string, to: string) => host.post(MEDIA_PATHS.move, { from, to });
 const remove = (file: string) => host.post(MEDIA_PATHS.remove, { path: file });
+const sizeAndTime = (file: string) => {
+  const { size, mtimeMs } = fs.statSync(file);
+  return { size, mtimeMs };
+};
 const rescan = (...files: string[]) => host.post(MEDIA_PATHS.rescan, { paths: files.map((p) => ({ path: p, mimeType: 'audio/mpeg' })) });
 
 describe('move', () => {
@@ -41,6 +46,41 @@ describe('move', () => {
     const items = await host.scan();
     expect(items.map((item) => item.path)).toEqual([to, path.join(album, 'other.mp3')]);
     expect(host.ctx.library.readCount).toBe(before + 1);
+  });
+
+  it('lists the title a rename gave until the file changes; the title moves with a later rename and goes with a delete', async () => {
+    const titleAt = async (file: string) => (await host.scan()).find((item) => item.path === file)?.title;
+    const renameTo = async (from: string, name: string) => {
+      const to = path.join(album, name);
+      expect((await move(from, to)).statusCode).toBe(204);
+      expect((await rescan(to, from)).statusCode).toBe(204);
+      return to;
+    };
+    const first = await renameTo(path.join(album, 'old song.mp3'), 'Night Drive.mp3');
+    expect(await titleAt(first)).toBe('Night Drive');
+    const second = await renameTo(first, 'Mr. Blue Sky.mp3');
+    expect(await titleAt(second)).toBe('Mr. Blue Sky');
+
+    // On the disk: what a new start of the host reads.
+    const stored = new GivenTitles(host.data);
+    expect(stored.snapshot()({ path: second, ...sizeAndTime(second) })).toBe('Mr. Blue Sky');
+    stored.close();
+
+    // The file written again (another size, another time): its tags speak.
+    fs.writeFileSync(second, song('Retagged'));
+    expect((await rescan(second)).statusCode).toBe(204);
+    expect(await titleAt(second)).toBe('Retagged');
+
+    const third = await renameTo(second, 'Kept.mp3');
+    expect(await titleAt(third)).toBe('Kept');
+    const { mtime } = fs.statSync(third);
+    expect((await remove(third)).statusCode).toBe(204);
+    expect((await rescan(third)).statusCode).toBe(204);
+    // A file of the same size and time at that path later is not the one the user named.
+    fs.writeFileSync(third, song('Retagged'));
+    fs.utimesSync(third, mtime, mtime);
+    expect((await rescan(third)).statusCode).toBe(204);
+    expect(await titleAt(third)).toBe('Retagged');
   });
 
   it('never replaces an existing file, also one that appears after the existence check', async () => {
@@ -201,7 +241,8 @@ it('lists, streams, renames and deletes files whose names are not UTF-8', async 
   expect((await remove(cafe)).statusCode).toBe(204);
   expect(fs.existsSync(latin1('café.mp3'))).toBe(false);
   await rescan(bebe, renamed, cafe);
-  expect((await host.scan()).map((item) => item.title).sort()).toEqual(['Bebe', 'Old Song', 'Other']);
+  // The rename named the track.
+  expect((await host.scan()).map((item) => item.title).sort()).toEqual(['Old Song', 'Other', 'bébé']);
 
   const folder = Buffer.concat([Buffer.from(`${host.music}/`), Buffer.from('Noël', 'latin1')]);
   fs.mkdirSync(folder);

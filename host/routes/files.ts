@@ -11,6 +11,7 @@ import {
 import type { RouteModule } from '../context';
 import { fsPath, readFolder } from '../fileNames';
 import { PathError, entryOf, type ConfinedFolder, type Confinement } from '../paths';
+import { titleGivenBy } from '../library/givenTitles';
 import { serialQueue } from '../serialQueue';
 import { pathBody, pathSchema } from './schemas';
 
@@ -111,9 +112,13 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
           if (!stat) throw new PathError(404, 'not_found', `No such file: ${from}`);
           if (!stat.isFile()) throw new PathError(400, 'not_a_file', `Only regular files are moved: ${from}`);
           await paths.refuseHostOwned(folder, name, from);
-          await moveNoClobber(folder, name, path.basename(target.real)).catch((error: unknown) => {
+          const newName = path.basename(target.real);
+          await moveNoClobber(folder, name, newName).catch((error: unknown) => {
             throw fileError(error, to);
           });
+          // A rename is the user naming the track: the next scans list that name until the file changes.
+          const moved = await fs.lstat(folder.at(newName));
+          library.titleGiven(path.join(folder.real, name), { path: target.real, size: moved.size, mtimeMs: moved.mtimeMs }, titleGivenBy(newName));
         }),
       );
       return reply.code(204).send();
@@ -131,6 +136,7 @@ export const fileRoutes: RouteModule = (app, { paths, library }) => {
         if (stat.isDirectory()) await removeTree(folder, name);
         else if (stat.isFile() || stat.isSymbolicLink()) await fs.unlink(folder.at(name));
         else throw new PathError(400, 'not_a_file', `Only files and folders are deleted: ${received}`);
+        library.deleted(path.join(folder.real, name));
       }),
     );
     return reply.code(204).send();

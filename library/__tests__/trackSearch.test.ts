@@ -53,7 +53,7 @@ describe('the track search', () => {
 
   it('follows the text as it is typed on, taken back and changed, as a search of the whole list would', () => {
     let trail: SearchResult[] = [];
-    const texts = ['n', 'ni', 'nig', 'night', 'night ', 'night d', 'night dr', 'night d', 'night', 'nigh', 'light', 'l', 'echo', 'o', '', 'dr', 'drive'];
+    const texts = ['n', 'ni', 'nig', 'night', 'night ', 'night d', 'night dr', 'night d', 'night', 'nigh', 'light', 'l', 'echo', 'o', '', 'dr', 'drive', 'drive n', 'drive ni', 'drive nig o', 'o o', 'o oo'];
     for (const text of texts) {
       const result = searchTracks(library, text, trail);
       expect(result.tracks).toEqual(searchTracks(library, text).tracks);

@@ -102,6 +102,19 @@ describe('the lyrics screen', () => {
     expect(mockService.sent).toHaveLength(3);
   });
 
+  it("keeps a failure to the track it was for: another track's screen is fetching until its own look-up ends", async () => {
+    mockService.lyrics.set('morning light band', 'Words of two');
+    const store = await openLyrics(one);
+    await screen.findByText('Oops! No lyrics were found!');
+    act(() => navigationRef.goBack());
+    await screen.findByText('Library');
+    act(() => void store.dispatch({ type: 'current_track', payload: two }));
+    act(() => navigate('lyrics'));
+    expect(screen.getByText('fetching lyrics')).toBeTruthy();
+    expect(screen.queryByText('Oops! No lyrics were found!')).toBeNull();
+    expect((await screen.findByTestId('lyrics-text')).textContent).toBe('Words of two');
+  });
+
   it("shows a restored record of the playing track at once, and asks the service nothing", async () => {
     const store = createStore();
     store.dispatch({ type: 'restore_state', payload: { lyrics: { currentLyrics: { title: 'Night Drive', artist: 'Band', lyrics: 'Stored words' }, error: false } } } as never);

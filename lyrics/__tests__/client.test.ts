@@ -45,7 +45,7 @@ async function fetchInto(services: LyricsServices, track = { title: 'Song', arti
   return store.getState().lyrics;
 }
 
-const notFound = { currentLyrics: '', error: true };
+const notFound = { currentLyrics: '', error: true, failedFor: { title: 'Song', artist: 'Band' } };
 
 describe('getTitle', () => {
   it.each([
@@ -148,7 +148,7 @@ describe('fetchLyrics', () => {
     ['a lone surrogate in a tag', { title: 'Song \ud800', artist: 'Band' }],
   ])('%s is not found and sends nothing', async (_case, track) => {
     const { sent, services } = service(['/song'], { '/song': lyricsPage('Words') });
-    expect(await fetchInto(services, track as { title: string; artist: string })).toEqual(notFound);
+    expect(await fetchInto(services, track as { title: string; artist: string })).toEqual({ currentLyrics: '', error: true, failedFor: track });
     expect(sent).toEqual([]);
   });
 

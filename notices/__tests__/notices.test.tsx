@@ -120,4 +120,25 @@ describe('toasts', () => {
     act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
+
+  it('from one control replace its own notice still waiting, while the one on screen keeps its full time', () => {
+    jest.useFakeTimers();
+    renderNotices();
+    act(() => {
+      showToast('Speed 1.5', 'speed');
+      showToast('Speed 2', 'speed');
+      showToast('Track was added to playlist');
+      showToast('Shuffle: On', 'shuffle');
+      showToast('Speed 0.5', 'speed');
+    });
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS - 1));
+    expect(screen.getByText('Speed 1.5')).toBeTruthy();
+    const next = () => {
+      act(() => jest.advanceTimersByTime(TOAST_DURATION_MS));
+      return screen.queryByTestId('toast')?.textContent;
+    };
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('toast').textContent).toBe('Speed 0.5');
+    expect([next(), next(), next()]).toEqual(['Track was added to playlist', 'Shuffle: On', undefined]);
+  });
 });

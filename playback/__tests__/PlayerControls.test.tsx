@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 
 describe('the speed control', () => {
-  it('steps through 1.5, 2, 0.5 and 1 with a toast each, setting the rate and the stored speed', async () => {
+  it('steps through 1.5, 2, 0.5 and 1, setting the rate and the stored speed, its waiting toast always naming the speed shown', async () => {
     const { store } = renderControls();
     expect(screen.getByLabelText(/^Speed /).textContent).toBe('1X');
     const seen = [];
@@ -51,7 +51,8 @@ describe('the speed control', () => {
       ['0.5X', 0.5, 0.5],
       ['1X', 1, 1],
     ]);
-    expect(shownToasts()).toEqual(['Speed 1.5', 'Speed 2', 'Speed 0.5', 'Speed 1']);
+    // The first tap's toast is on screen; each later tap's took the place of the one waiting behind it.
+    expect(shownToasts()).toEqual(['Speed 1.5', 'Speed 1']);
   });
 
   it('leaves a speed that is not in the cycle as it is, without a toast', async () => {

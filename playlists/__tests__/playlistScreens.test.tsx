@@ -164,11 +164,23 @@ describe('the add-to-playlist screen', () => {
     expect(store.getState().footer.footerVisible).toBe(true);
   });
 
-  it('says so when there is no playlist at all', async () => {
+  it('says so when there is no playlist at all, and makes one there to add the track to', async () => {
     const store = createStore();
     store.dispatch({ type: 'delete_playlist', payload: 'Favourites' });
     await openAdding(store, track(1));
     expect(screen.getByText("You don't have any playlists yet")).toBeTruthy();
     expect(store.getState().footer.footerVisible).toBe(false);
+
+    fireEvent.click(screen.getAllByText('Create new playlist').at(-1)!);
+    fireEvent.change(await screen.findByPlaceholderText('Give your playlist a name'), { target: { value: '  ' } });
+    fireEvent.click(screen.getByText('Create'));
+    expect(shownToasts()).toEqual(['Playlists cannot be untitled']);
+    fireEvent.change(screen.getByPlaceholderText('Give your playlist a name'), { target: { value: ' Road ' } });
+    fireEvent.click(screen.getByText('Create'));
+    await waitFor(() => expect(screen.queryByText("You don't have any playlists yet")).toBeNull());
+    expect(currentRoute()?.name).toBe('addToPlaylist');
+    fireEvent.click(screen.getAllByText('Road').at(-1)!);
+    expect(store.getState().playlists).toEqual({ Road: [track(1)] });
+    await waitFor(() => expect(currentRoute()?.name).toBe('Library'));
   });
 });

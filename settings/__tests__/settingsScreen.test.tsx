@@ -11,12 +11,13 @@ import { files } from '@/platform/files';
 import type { KeyValueApi } from '@/platform/keyValue';
 import { share } from '@/platform/share';
 import { shippedSettings } from '@/platform/shippedSettings';
+import { windowSize } from '@/platform/windowSize';
 import { track } from '@/test/fixtures';
 import { PERSIST_KEY, persistStore, type Persistor } from '@/state/persistence';
 import { PersistorContext } from '@/state/persistorContext';
 import { createPlaylist } from '@/state/slices/playlists';
 import { createStore, type AppStore } from '@/state/store';
-import { DIALOG_CONTENT_WIDTH } from '@/ui/Dialog';
+import { dialogContentWidthFor } from '@/ui/Dialog';
 import { iconSets, type IconSetKey } from '@/ui/iconSets';
 import { palettes, ThemeContext, withOpacity, type Theme } from '@/ui/theme';
 import { SettingsScreen } from '../SettingsScreen';
@@ -78,6 +79,7 @@ class MemoryStorage implements KeyValueApi {
 
 const Stack = createStackNavigator();
 const AboutStandIn = () => <Text>About page</Text>;
+const TabOrderStandIn = () => <Text>Tab order page</Text>;
 
 let store: AppStore;
 let storage: MemoryStorage;
@@ -95,6 +97,7 @@ async function showSettings(theme: Theme = palettes.light) {
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="settings" component={SettingsScreen} />
               <Stack.Screen name="about" component={AboutStandIn} />
+              <Stack.Screen name="tab-order" component={TabOrderStandIn} />
             </Stack.Navigator>
           </NavigationContainer>
         </ThemeContext.Provider>
@@ -116,7 +119,7 @@ const tapText = async (text: string) => {
 /** Presses and lifts the mouse where the sleep slider stands at `minutes` (jsdom puts the slider at the left edge). */
 function slideTo(value: number, frame = 1) {
   const slider = screen.getByTestId('sleep-time-slider');
-  const clientX = (value / 180) * DIALOG_CONTENT_WIDTH;
+  const clientX = (value / 180) * dialogContentWidthFor(windowSize.windowWidth());
   for (const [type, at] of [['mouseDown', frame], ['mouseUp', frame + 1]] as const) {
     const event = createEvent[type](slider, { clientX, buttons: type === 'mouseUp' ? 0 : 1 });
     Object.defineProperty(event, 'timeStamp', { value: at * 16 });
@@ -170,6 +173,7 @@ describe('the Settings screen', () => {
     });
     expect(drawn).toEqual([
       [...glyph('feather', 'moon'), '28px', 'Dark Mode', 'Changes to dark theme'],
+      [...glyph('feather', 'list'), '28px', 'Library tabs', 'Choose the order of the tabs'],
       [...glyph('feather', 'trash-2'), '28px', 'Reset', 'Reset all data'],
       [...glyph('feather', 'slash'), '28px', 'Sleep Time', 'Set sleep time'],
       [...glyph('feather', 'volume-2'), '28px', 'Volume levelling', 'Off'],
@@ -199,10 +203,13 @@ describe('the Settings screen', () => {
     expect(store.getState().settings.theme).toBe('dark');
   });
 
-  it('opens About', async () => {
+  it.each([
+    ['About', 'about'],
+    ['Library tabs', 'tab-order'],
+  ])('opens %s', async (row, route) => {
     await showSettings();
-    await tapText('About');
-    expect(navigationRef.getCurrentRoute()?.name).toBe('about');
+    await tapText(row);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(route);
   });
 
   it('shares the recommendation with the store link on a line of its own, and a dismissed sheet changes nothing', async () => {

@@ -1,26 +1,108 @@
 import { track } from '@/test/fixtures';
-import { decodeTrackList, encodeTrackList, TrackListFormatError, type EncodedTrackList } from '../trackListCodec';
+import type { Track } from '../track';
+import { decodeTrackList, encodeTrackList, isEncodedTrackList, TrackListFormatError } from '../trackListCodec';
+
+const roundTrip = (tracks: Track[]) => decodeTrackList(JSON.parse(JSON.stringify(encodeTrackList(tracks))) as ReturnType<typeof encodeTrackList>);
 
 describe('the stored track list', () => {
-  it('keeps track and disc numbers and ReplayGain, and their absence', () => {
-    const tracks = [
-      track(0, { trackNumber: 3, discNumber: 2, replayGain: { trackGainDb: -6.02, trackPeak: 0.5, albumGainDb: null, albumPeak: null } }),
-      track(1),
-    ];
-    expect(decodeTrackList(JSON.parse(JSON.stringify(encodeTrackList(tracks))))).toEqual(tracks);
+  it.each<[string, Track[]]>([
+    ['a scan\'s list, every id from the duration and the counter', Array.from({ length: 5 }, (_, n) => track(n, { artwork: n % 2 ? '/data/.tunvora/a.jpg' : undefined }))],
+    ['an untitled file dropped before: counters ahead of the indexes', [track(0), track(1, { id: '1001:2', index: 1 }), track(2, { id: '1002:3', index: 2 })]],
+    ['a playlist: ids and indexes of another scan, in any order', [track(7, { index: 7 }), track(2, { index: 2 }), track(2, { index: 2, missing: true })]],
+    ['ids of no scan, and one whose counter has a leading zero', [track(0, { id: 'found:0' }), track(1, { id: '1001:01' }), track(2, { id: '000' }), track(3, { id: '1003:-1' })]],
+    [
+      'titles held by the file name once, twice, at either end, or not at all',
+      [
+        track(0, { title: 'Night', url: '/m/A/01 Night.mp3' }),
+        track(1, { title: 'Echo', url: '/m/A/Echo Echo.flac' }),
+        track(2, { title: 'Dance.mp3', url: '/m/A/Dance.mp3' }),
+        track(3, { title: 'Blue', url: '/m/A/Something else.mp3' }),
+        track(4, { title: 'ab', url: '/m/A/ab.mp3' }),
+        track(5, { title: 'Ünï 🎵', url: '/m/Ä/Ünï 🎵 (live).opus' }),
+      ],
+    ],
+    ['no tracks', []],
+  ])('comes back whole: %s', (_case, tracks) => {
+    expect(roundTrip(tracks)).toEqual(tracks);
   });
 
-  it('reads a list stored before numbers were kept as tracks without them', () => {
-    const { trackNumber: _t, discNumber: _d, replayGain: _g, ...older } = encodeTrackList([track(4), track(5)]);
-    const decoded = decodeTrackList({ ...older, codec: 'tracks-2' } as unknown as EncodedTrackList);
-    expect(decoded).toEqual([track(4), track(5)]);
-    expect(decoded[0]).toMatchObject({ trackNumber: null, discNumber: null });
+  it('stores a scan\'s derived fields as small differences: no id, index or title written out per track', () => {
+    const tracks = Array.from({ length: 1000 }, (_, n) => track(n, { title: `Title number ${n}`, url: `/m/Folder/${n} Title number ${n}.mp3` }));
+    const encoded = encodeTrackList(tracks);
+    expect(new Set(encoded.id)).toEqual(new Set([0]));
+    expect(new Set(encoded.index)).toEqual(new Set([0]));
+    expect(encoded.file.slice(0, 2)).toEqual(['0 .mp3', '1 .mp3']);
   });
 
-  it('refuses a numbers column of the wrong kind or length', () => {
-    const list = encodeTrackList([track(0), track(1)]);
-    expect(() => decodeTrackList({ ...list, trackNumber: ['1', null] as never })).toThrow(TrackListFormatError);
-    expect(() => decodeTrackList({ ...list, discNumber: [1] })).toThrow(TrackListFormatError);
-    expect(() => decodeTrackList({ ...list, replayGain: [[1, 2], null] as never })).toThrow(TrackListFormatError);
+  it('still reads a list stored in the form before, with every id, index and file name whole', () => {
+    const stored = {
+      codec: 'tracks-2',
+      strings: ['/m/Rock/', 'Band', 'LP', 'Rock', '/data/.tunvora/c.png'],
+      id: ['100:0', 'x'],
+      duration: [100, 200],
+      dir: [0, 0],
+      file: ['one.mp3', 'two.mp3'],
+      title: ['One', 'Two'],
+      artwork: [-1, 4],
+      artist: [1, 1],
+      album: [2, 2],
+      index: [0, 5],
+      folder: [3, 3],
+      missing: [1],
+    };
+    expect(isEncodedTrackList(stored)).toBe(true);
+    expect(decodeTrackList(stored as never)).toEqual([
+      { id: '100:0', duration: 100, url: '/m/Rock/one.mp3', title: 'One', artist: 'Band', album: 'LP', index: 0, folder: 'Rock', trackNumber: null, discNumber: null },
+      {
+        id: 'x',
+        duration: 200,
+        url: '/m/Rock/two.mp3',
+        title: 'Two',
+        artwork: '/data/.tunvora/c.png',
+        artist: 'Band',
+        album: 'LP',
+        index: 5,
+        folder: 'Rock',
+        missing: true,
+        trackNumber: null,
+        discNumber: null,
+      },
+    ]);
+  });
+
+  it.each<[string, (list: Record<string, unknown>) => void]>([
+    ['an id that is neither text nor a whole number', (list) => ((list.id as unknown[])[0] = 1.5)],
+    ['a title position outside its file name', (list) => ((list.titleAt as number[])[0] = 99)],
+    ['a title position that is no whole number', (list) => ((list.titleAt as number[])[0] = 0.5)],
+    ['a column shorter than the others', (list) => (list.titleAt as number[]).pop()],
+    ['a reference to no text', (list) => ((list.artist as number[])[0] = 42)],
+  ])('refuses %s', (_case, spoil) => {
+    const list = JSON.parse(JSON.stringify(encodeTrackList([track(0, { title: 'Song 0' }), track(1)]))) as Record<string, unknown>;
+    spoil(list);
+    expect(() => decodeTrackList(list as never)).toThrow(TrackListFormatError);
+  });
+});
+
+describe('track and disc numbers and ReplayGain in the stored list', () => {
+  it('are kept, and so is their absence', () => {
+    const tracks = [track(0, { trackNumber: 3, discNumber: 2, replayGain: { trackGainDb: -6.02, trackPeak: 0.5, albumGainDb: null, albumPeak: null } }), track(1)];
+    expect(roundTrip(tracks)).toEqual(tracks);
+  });
+
+  it('are null for a list stored before they were kept, which the next scan fills in', () => {
+    const { trackNumber: _t, discNumber: _d, replayGain: _g, ...older } = encodeTrackList([track(4), track(5, { trackNumber: 9 })]);
+    const stored = { ...older, codec: 'tracks-4' };
+    expect(isEncodedTrackList(stored)).toBe(true);
+    expect(decodeTrackList(stored as never)).toEqual([track(4), track(5)]);
+  });
+
+  it.each<[string, (list: Record<string, unknown>) => void]>([
+    ['a track number that is text', (list) => ((list.trackNumber as unknown[])[0] = '1')],
+    ['a disc column shorter than the others', (list) => (list.discNumber as unknown[]).pop()],
+    ['a gain entry of two numbers', (list) => ((list.replayGain as unknown[])[0] = [1, 2])],
+  ])('are refused when stored as %s', (_case, spoil) => {
+    const list = JSON.parse(JSON.stringify(encodeTrackList([track(0), track(1)]))) as Record<string, unknown>;
+    spoil(list);
+    expect(() => decodeTrackList(list as never)).toThrow(TrackListFormatError);
   });
 });

@@ -1,9 +1,11 @@
-import type { Action, LyricsRecord } from '../actions';
+import type { Action, LyricsLookUp, LyricsRecord } from '../actions';
 import { isRecord, type Fields, type StoredForm } from '../storedForm';
 
 export interface LyricsState {
   currentLyrics: '' | LyricsRecord;
   error: boolean;
+  /** The track whose look-up failed, while `error` is on; a failure says nothing of another track. */
+  failedFor?: LyricsLookUp;
 }
 
 export const initialLyrics: LyricsState = { currentLyrics: '', error: false };
@@ -11,7 +13,12 @@ export const initialLyrics: LyricsState = { currentLyrics: '', error: false };
 const isLyricsRecord = (value: unknown) => isRecord(value) && ['title', 'artist', 'lyrics'].every((key) => typeof (value as Fields)[key] === 'string');
 
 export const lyricsStoredForm: StoredForm<LyricsState> = {
-  isStored: (v) => isRecord(v) && typeof v.error === 'boolean' && (v.currentLyrics === '' || isLyricsRecord(v.currentLyrics)),
+  isStored: (v) =>
+    isRecord(v) &&
+    typeof v.error === 'boolean' &&
+    (v.currentLyrics === '' || isLyricsRecord(v.currentLyrics)) &&
+    // Only compared with the playing track: a track whose tags were odd when it failed is matched by none.
+    (v.failedFor === undefined || isRecord(v.failedFor)),
 };
 
 export function lyricsReducer(state: LyricsState = initialLyrics, action: Action): LyricsState {
@@ -19,7 +26,7 @@ export function lyricsReducer(state: LyricsState = initialLyrics, action: Action
     case 'get_lyrics_success':
       return { currentLyrics: action.payload, error: false };
     case 'get_lyrics_fail':
-      return { currentLyrics: '', error: true };
+      return { currentLyrics: '', error: true, failedFor: { title: action.payload.title, artist: action.payload.artist } };
     case 'reset_lyrics':
       return { currentLyrics: '', error: false };
     case 'rename_track': {

@@ -1,7 +1,18 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { CoverImage } from '../CoverImage';
 
-jest.mock('@/platform/files', () => ({ files: { imageSource: (path: string) => `memory:${path}` } }));
+/** What the sources are made with; a renewal (a host started again) replaces it with a new one. */
+const mockSources = { key: 'k1', renewed: undefined as string | undefined };
+jest.mock('@/platform/files', () => ({
+  files: {
+    imageSource: (path: string) => `memory:${mockSources.key}:${path}`,
+    async renewSources() {
+      if (mockSources.renewed === undefined) return false;
+      [mockSources.key, mockSources.renewed] = [mockSources.renewed, undefined];
+      return true;
+    },
+  },
+}));
 // jsdom has no asset server: the placeholder gets an address of its own, so the test can see it.
 jest.mock('@/assets/cover.png', () => ({ __esModule: true, default: { uri: 'placeholder.png' } }));
 
@@ -29,6 +40,7 @@ async function loadImages(container: HTMLElement) {
 beforeEach(() => {
   jest.useFakeTimers();
   missing.clear();
+  Object.assign(mockSources, { key: 'k1', renewed: undefined });
   Object.defineProperty(globalThis, 'Image', { value: LoadingImage, configurable: true });
 });
 
@@ -36,11 +48,11 @@ describe('a cover', () => {
   it('shows its cached image', async () => {
     const { container } = render(<CoverImage artwork={COVER} />);
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(shownSources(container)).toEqual([`memory:${COVER}`]);
+    expect(shownSources(container)).toEqual([`memory:k1:${COVER}`]);
   });
 
   it('shows the placeholder picture while its file is gone, and its image again once the file is back', async () => {
-    missing.add(`memory:${COVER}`);
+    missing.add(`memory:k1:${COVER}`);
     const { container } = render(<CoverImage artwork={COVER} />);
     await loadImages(container);
     expect(shownSources(container)).toEqual(['placeholder.png']);
@@ -49,7 +61,15 @@ describe('a cover', () => {
     expect(shownSources(container)).toEqual(['placeholder.png']);
     missing.clear();
     await act(() => jest.advanceTimersByTimeAsync(4000));
-    expect(shownSources(container)).toEqual([`memory:${COVER}`]);
+    expect(shownSources(container)).toEqual([`memory:k1:${COVER}`]);
+  });
+
+  it('loads at once from a new address when its old one was refused by a host started again since', async () => {
+    missing.add(`memory:k1:${COVER}`);
+    mockSources.renewed = 'k2';
+    const { container } = render(<CoverImage artwork={COVER} />);
+    await loadImages(container);
+    expect(shownSources(container)).toEqual([`memory:k2:${COVER}`]);
   });
 
   it('keeps its one image element when handed a track without a cover and back, as a recycled row is', async () => {
@@ -60,7 +80,7 @@ describe('a cover', () => {
     expect(shownSources(container)).toEqual(['placeholder.png']);
     rerender(<CoverImage artwork={COVER} />);
     expect(container.querySelector('img')).toBe(image);
-    expect(shownSources(container)).toEqual([`memory:${COVER}`]);
+    expect(shownSources(container)).toEqual([`memory:k1:${COVER}`]);
   });
 
   it('shows the placeholder picture without a cover', async () => {
