@@ -147,6 +147,12 @@ describe('a player for albums', () => {
     await expect.poll(() => playingFile(page), { timeout: 10_000 }).toBe('b.wav');
     await nearEnd(page, 0.5);
     await expect.poll(() => playingFile(page), { timeout: 10_000 }).toBe('c.wav');
+    // Across the seam the system's controls show the new track, and the media keys pause and play it.
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Night 2');
+    await page.keyboard.press('MediaPlayPause');
+    await expect.poll(() => elementState(page)).toMatchObject({ file: 'c.wav', paused: true });
+    await page.keyboard.press('MediaPlayPause');
+    await expect.poll(() => playingFile(page)).toBe('c.wav');
     await page.goBack();
     await page.getByTestId('tab-Tracks').click();
   });
