@@ -47,6 +47,18 @@ describe("a track's place in its album and its loudness", () => {
     expect(gain).toMatchObject({ ...replayGain, trackGainDb: expect.closeTo(-6.02, 2), albumGainDb: expect.closeTo(-4.5, 2), ...peaks });
   });
 
+  it('leaves out what no real file says: a negative track number, a gain of 500 dB, a negative peak', async () => {
+    const file = path.join(folder, 'odd.mp3');
+    fs.writeFileSync(file, writers.mp3({ title: 'Odd', trackNumber: -5, discNumber: 0, replayGain: { trackGainDb: 500, trackPeak: -1, albumGainDb: -3 } }, { durationMs: 1000 }));
+    expect(await readTags({ path: file })).toMatchObject({
+      kind: 'audio',
+      title: 'Odd',
+      trackNumber: null,
+      discNumber: null,
+      replayGain: { trackGainDb: null, trackPeak: null, albumGainDb: -3, albumPeak: null },
+    });
+  });
+
   it('is all null for a file whose tags give none', async () => {
     const file = path.join(folder, 'bare.flac');
     fs.writeFileSync(file, writers.flac({ title: 'Bare' }, { durationMs: 1000 }));
