@@ -5,6 +5,7 @@ import { shareTrack } from '@/media/shareTrack';
 import { deleteTrack, renameTrack } from '@/media/trackFiles';
 import { navigate } from '@/navigation/navigate';
 import { showToast } from '@/notices/toast';
+import { addToQueue, playNext } from '@/playback/control';
 import { useAppDispatch } from '@/state/hooks';
 import { removeFromPlaylist } from '@/state/slices/playlists';
 import type { Track } from '@/state/track';
@@ -23,7 +24,8 @@ interface Props {
   playlistRemoveOption?: boolean;
 }
 
-const SHEET_HEIGHT = 310;
+/** Room for the header and six entries. */
+const SHEET_HEIGHT = 430;
 
 /** "Remove from Playlist": reads the playlist's title from the route of the playlist screen it stands on. */
 function RemoveFromPlaylistEntry({ track, hide }: { track: Track; hide: () => void }) {
@@ -91,6 +93,24 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
               }}
             />
           )}
+          <ListItem
+            title="Play next"
+            iconProps={sheetEntryIcon('corner-down-right')}
+            onPress={() => {
+              onPressCancel();
+              dispatch(playNext(selectedTrack));
+              showToast('Will play next');
+            }}
+          />
+          <ListItem
+            title="Add to queue"
+            iconProps={sheetEntryIcon('plus-square')}
+            onPress={() => {
+              onPressCancel();
+              dispatch(addToQueue(selectedTrack));
+              showToast('Added to queue');
+            }}
+          />
           <ListItem title="Share" iconProps={sheetEntryIcon('share-2')} onPress={shareSelected} />
           <ListItem title="Rename" iconProps={sheetEntryIcon('edit')} onPress={() => setRenaming(true)} />
           <ListItem title="Delete" iconProps={sheetEntryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />
