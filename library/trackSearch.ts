@@ -63,16 +63,17 @@ function textsOf(tracks: readonly Track[]): SearchTexts {
   return searchableTexts.get(tracks)!;
 }
 
-/** Where the tracks whose text holds `word` stand in the list, by one scan of the whole list's text. */
-function scanWhole({ text, starts }: NonNullable<SearchTexts['whole']>, word: string): Int32Array {
-  const found = new Int32Array(starts.length - 1);
-  let count = 0;
+/** The tracks whose text holds `word`, one at a time in the list's order, by scanning the whole list's text; -1 after the last. */
+function wholeHits({ text, starts }: NonNullable<SearchTexts['whole']>, word: string): () => number {
   let at = 0;
-  for (let hit = text.indexOf(word); hit >= 0; hit = text.indexOf(word, starts[at + 1])) {
+  let from = 0;
+  return () => {
+    const hit = text.indexOf(word, from);
+    if (hit < 0) return -1;
     while (starts[at + 1]! <= hit) at++;
-    found[count++] = at;
-  }
-  return found.subarray(0, count);
+    from = starts[at + 1]!;
+    return at;
+  };
 }
 
 /** Up to this share of the list, candidates are looked at one by one; beyond it one scan of the whole text is quicker. */
@@ -100,41 +101,91 @@ const narrows = (words: readonly string[], earlier: readonly string[]) =>
 const sameWords = (words: readonly string[], earlier: readonly string[]) =>
   words.length === earlier.length && words.every((word, i) => word === earlier[i]);
 
+/** A search that looks at the list a part at a time, so that the first tracks it finds can show before the rest. */
+export interface SearchRun {
+  /**
+   * Looks on, asking `more` with the count found so far every few tracks, until it says no or every
+   * track is looked at; true once every one is.
+   */
+  go(more: (found: number) => boolean): boolean;
+  /** A copy of the tracks found so far, in the list's order. */
+  found(): readonly Track[];
+  /** The whole result, once `go` has said it is done. */
+  result(): SearchResult;
+}
+
+/** Tracks looked at between two questions to `more`. */
+const LOOKED_AT_ONCE = 256;
+
+const settled = (result: SearchResult): SearchRun => ({ go: () => true, found: () => result.tracks, result: () => result });
+
 /**
- * Keeps the tracks in which every word of the text is found, without regard to case, in the title,
- * the artist or the album. Given the trail of earlier keystrokes over the same list (see
+ * Starts the search for the tracks in which every word of the text is found, without regard to case,
+ * in the title, the artist or the album. Given the trail of earlier keystrokes over the same list (see
  * `followTrail`), a text searched before (a letter taken back) gets that result again, and a text that
  * only narrows one of them (every earlier word still held by the word in its place) looks only at the
  * tracks the narrowest such result kept, not at the whole list.
  */
-export function searchTracks(source: readonly Track[], text: string, trail: readonly SearchResult[] = []): SearchResult {
+export function startSearch(source: readonly Track[], text: string, trail: readonly SearchResult[] = []): SearchRun {
   const words = searchWords(text);
-  if (words.length === 0) return { source, words, tracks: source, positions: new Int32Array(0) };
+  if (words.length === 0) return settled({ source, words, tracks: source, positions: new Int32Array(0) });
   const earlier = trail.filter((result) => result.source === source && result.words.length > 0);
   const same = earlier.find((result) => sameWords(words, result.words));
-  if (same) return same;
+  if (same) return settled(same);
   const base = earlier.filter((result) => narrows(words, result.words)).at(-1);
   const texts = textsOf(source);
-  let looked = base?.positions;
   // Each track of the result narrowed holds its words: a word still the same in its place needs no second look.
   let others = base ? words.filter((word, i) => word !== base.words[i]) : words;
+  let next: () => number;
+  let bound: number;
   // At 100,000 tracks a first letter keeps most of them: one native scan for the longest word finds
   // every track that can match, and only those are looked at for the other words.
-  if (!looked || looked.length > source.length * SCANNED_SHARE) {
+  if (!base || base.positions.length > source.length * SCANNED_SHARE) {
     const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
-    looked = scanWhole(texts.whole!, longest);
+    next = wholeHits(texts.whole!, longest);
+    bound = source.length;
     others = words.filter((word) => word !== longest);
+  } else {
+    const looked = base.positions;
+    let i = 0;
+    next = () => (i < looked.length ? looked[i++]! : -1);
+    bound = looked.length;
   }
-  const kept = new Int32Array(looked.length);
-  let count = 0;
-  for (let i = 0; i < looked.length; i++) {
-    const at = looked[i]!;
-    if (holdsEvery(texts.each[at]!, others)) kept[count++] = at;
-  }
-  const positions = kept.slice(0, count);
-  const tracks = new Array<Track>(count);
-  for (let i = 0; i < count; i++) tracks[i] = source[positions[i]!]!;
-  return { source, words, tracks, positions };
+  const kept = new Int32Array(bound);
+  const tracks: Track[] = [];
+  let done = false;
+  let whole: SearchResult | undefined;
+  return {
+    go(more) {
+      while (!done && more(tracks.length)) {
+        for (let n = 0; n < LOOKED_AT_ONCE; n++) {
+          const at = next();
+          if (at < 0) {
+            done = true;
+            break;
+          }
+          if (holdsEvery(texts.each[at]!, others)) {
+            kept[tracks.length] = at;
+            tracks.push(source[at]!);
+          }
+        }
+      }
+      return done;
+    },
+    found: () => tracks.slice(),
+    result() {
+      if (!done) throw new Error('the search is not done');
+      whole ??= { source, words, tracks, positions: kept.slice(0, tracks.length) };
+      return whole;
+    },
+  };
+}
+
+/** The whole search at once: see `startSearch`. */
+export function searchTracks(source: readonly Track[], text: string, trail: readonly SearchResult[] = []): SearchResult {
+  const run = startSearch(source, text, trail);
+  run.go(() => true);
+  return run.result();
 }
 
 /**

@@ -1,6 +1,6 @@
 import { track } from '@/test/fixtures';
 import type { Track } from '@/state/track';
-import { followTrail, prepareSearch, searchTracks, searchWords, type SearchResult } from '../trackSearch';
+import { followTrail, prepareSearch, searchTracks, searchWords, startSearch, type SearchResult } from '../trackSearch';
 
 const library: Track[] = [
   track(0, { title: 'Night Drive', artist: 'Velvet Foxes', album: 'Blue Harbour', folder: 'Lanterns', url: '/music/Lanterns/zebra.mp3' }),
@@ -9,6 +9,17 @@ const library: Track[] = [
   track(3, { title: 'Echo', artist: 'Night', album: 'unknown' }),
   track(4, { title: 'Slow Dance', artist: 'Golden Engines', album: 'Drive' }),
 ];
+
+const words = ['night', 'drive', 'velvet', 'foxes', 'echo', 'blue', 'harbour', 'zebra'];
+const wordList = (length: number) =>
+  Array.from({ length }, (_, n) =>
+    track(n, { title: `${words[n % 8]} ${words[(n * 3) % 7]}`, artist: `${words[(n * 5) % 8]} ${n}`, album: n % 50 === 0 ? 'Rare Album' : words[n % 5]! }),
+  );
+/** The ids of the tracks of `list` holding every word of a text, found the plainest way. */
+const filteredByHand = (list: Track[]) => (text: string) => {
+  const typed = searchWords(text);
+  return list.filter((t) => typed.every((word) => [t.title, t.artist, t.album].some((field) => field.toLowerCase().includes(word)))).map((t) => t.id);
+};
 
 const titles = (text: string) => searchTracks(library, text).tracks.map((t) => t.title);
 
@@ -62,14 +73,8 @@ describe('the track search', () => {
   });
 
   it('keeps exactly the tracks holding every word, whether it scans the whole list or looks at few tracks', () => {
-    const words = ['night', 'drive', 'velvet', 'foxes', 'echo', 'blue', 'harbour', 'zebra'];
-    const big = Array.from({ length: 400 }, (_, n) =>
-      track(n, { title: `${words[n % 8]} ${words[(n * 3) % 7]}`, artist: `${words[(n * 5) % 8]} ${n}`, album: n % 50 === 0 ? 'Rare Album' : words[n % 5]! }),
-    );
-    const byHand = (text: string) => {
-      const typed = searchWords(text);
-      return big.filter((t) => typed.every((word) => [t.title, t.artist, t.album].some((field) => field.toLowerCase().includes(word)))).map((t) => t.id);
-    };
+    const big = wordList(400);
+    const byHand = filteredByHand(big);
     let trail: SearchResult[] = [];
     const texts = ['n', 'ni', 'night', 'night z', 'night ze', 'r', 'ra', 'rare', 'rare 1', 'rare 15', 'rare 150', 'e', 'e e', 'echo echo', '399', '0', 'zebra 0'];
     for (const text of texts) {
@@ -111,6 +116,55 @@ describe('the track search', () => {
     expect(prepareSearch(lists[2]!, () => ++slices < 10)).toBe(true);
     expect(slices).toBe(3);
     for (const list of lists) expect(searchTracks(list, 'NIGHT').tracks.map((t) => t.id)).toEqual(expected);
+  });
+
+  describe('a search run a part at a time', () => {
+    const long = wordList(5000);
+    const byHand = filteredByHand(long);
+    const ids = (list: readonly Track[]) => list.map((t) => t.id);
+
+    it.each([
+      // typed before, the text, the rows asked for first, whether that first look finds them all
+      [[], 'e', 12, false],
+      [[], 'night', 1, false],
+      [['n', 'ni'], 'nig', 30, false],
+      [['d', 'dr', 'drive'], 'drive 1', 12, false],
+      [['r', 'ra'], 'rare', 5, false],
+      [['r', 'ra', 'rare'], 'rare 12', 12, true],
+      [[], 'zebra 4999', 12, true],
+      [[], 'nothing holds this', 12, true],
+      [['night'], 'night', 12, true],
+    ])('after %j, "%s" shows its first %i rows before the rest (all at once: %s) and ends with the whole filter', (before, text, wanted, atOnce) => {
+      let trail: SearchResult[] = [];
+      for (const typed of before) trail = followTrail(trail, searchTracks(long, typed, trail));
+      const expected = byHand(text);
+      const run = startSearch(long, text, trail);
+      expect(run.go((found) => found < wanted)).toBe(atOnce);
+      const first = ids(run.found());
+      expect(first.length).toBeGreaterThanOrEqual(Math.min(wanted, expected.length));
+      expect(first).toEqual(expected.slice(0, first.length));
+      if (!atOnce) {
+        expect(first.length).toBeLessThan(expected.length);
+        expect(() => run.result()).toThrow();
+      }
+      // The rest in slices that each look once: every slice's copy is a longer start of the same list.
+      let slices = 0;
+      while (!run.go(() => slices++ % 2 === 0)) {
+        const found = ids(run.found());
+        expect(found).toEqual(expected.slice(0, found.length));
+      }
+      expect(ids(run.result().tracks)).toEqual(expected);
+      expect(run.result()).toBe(run.result());
+      expect(run.result().tracks).toEqual(searchTracks(long, text).tracks);
+    });
+
+    it('gives the result of a run to the trail like a whole search', () => {
+      const run = startSearch(long, 'echo');
+      run.go(() => true);
+      const trail = followTrail([], run.result());
+      expect(searchTracks(long, 'echo', trail)).toBe(run.result());
+      expect(ids(searchTracks(long, 'echo b', trail).tracks)).toEqual(byHand('echo b'));
+    });
   });
 
   it('splits the text into lower-case words', () => {
