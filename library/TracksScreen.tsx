@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, StatusBar, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getMedia } from '@/media/scan';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads } from '@/platform/ads';
@@ -50,11 +50,14 @@ export function TracksScreen() {
   // Until the first scan's list is there, its files show as they are found and read.
   const scan = useScanProgress(!mediaLoaded, foldersToSkip);
   const listed = mediaLoaded ? mediaFiles : scan.tracks;
-  const shown = useTrackSearch(listed, searchText);
   const scrollY = useRef(new Animated.Value(0)).current;
+  const windowHeight = useWindowHeight();
+  // Rows down to the window's end where the list stands, so that a search's first rows keep its place.
+  const scrolled = useRef(0);
+  const rowsInSight = useCallback(() => Math.ceil((scrolled.current + windowHeight) / ITEM_ROW_LENGTH) + 1, [windowHeight]);
+  const shown = useTrackSearch(listed, searchText, rowsInSight);
   const list = useRef<RecycledListHandle>(null);
   const scrollTo = useCallback((offset: number) => list.current?.scrollToOffset(offset), []);
-  const windowHeight = useWindowHeight();
   const searchWidth = { width: useWindowWidth() - 30 };
 
   const openPrompt = useCallback(() => setPromptOpen(true), []);
@@ -63,7 +66,12 @@ export function TracksScreen() {
   useMiniPlayerOnFocus('shown');
 
   const renderRow = useCallback((item: Track) => <TrackRow item={item} setOptions={openOptions} />, [openOptions]);
-  const onScroll = useRef(Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })).current;
+  const onScroll = useRef(
+    Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+      useNativeDriver: false,
+      listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => (scrolled.current = event.nativeEvent.contentOffset.y),
+    }),
+  ).current;
 
   const page = [styles.screen, { backgroundColor: theme.background }, hasCurrentTrack && styles.roomForMiniPlayer];
 
