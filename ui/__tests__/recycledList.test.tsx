@@ -26,9 +26,11 @@ const drawnInPlace = () =>
     .map((row) => ({ top: parseFloat((row.parentElement as HTMLElement).style.top), text: row.textContent }))
     .sort((a, b) => a.top - b.top);
 
-function scrollTo(y: number) {
+/** A scroll event of the list at `y`, laid out `height` tall as a shown list is; a hidden one measures 0. */
+function scrollTo(y: number, height = WINDOW_HEIGHT) {
   const scroller = screen.getByTestId('list');
   scroller.scrollTop = y;
+  Object.defineProperty(scroller, 'offsetHeight', { configurable: true, value: height });
   act(() => void fireEvent.scroll(scroller, { target: { scrollTop: y } }));
 }
 
@@ -75,6 +77,15 @@ describe('RecycledList', () => {
     expect(drawn.map((row) => row.text)).not.toContain('Song 0');
     drawn.forEach((row) => expect(row.top).toBe(TOP + Number(row.text!.split(' ')[1]) * ROW));
     expect(new Set(screen.getAllByTestId('row'))).toEqual(nodes);
+  });
+
+  it('keeps the rows of its place when a scroll event reads it while hidden, as scrolled to the top', () => {
+    listOf(titles(1000));
+    scrollTo(TOP + ROW * 500);
+    const before = drawnInPlace();
+    scrollTo(0, 0);
+    expect(drawnInPlace()).toEqual(before);
+    expect(before.map((row) => row.text)).toContain('Song 500');
   });
 
   it('hands the same rows the new data when the list changes, as a search does', () => {
