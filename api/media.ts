@@ -47,6 +47,17 @@ export const LIBRARY_SCAN: ScanOptions = { title: true, artist: true, album: tru
 /** The artist or album of a file that names none. */
 export const UNKNOWN_TAG = '<unknown>';
 
+/**
+ * A file's ReplayGain, each part null where the file has none: the gains in dB towards ReplayGain's
+ * reference loudness (Opus's R128 gains converted), the peaks as the largest sample's amplitude (1 = full scale).
+ */
+export interface ReplayGain {
+  trackGainDb: number | null;
+  trackPeak: number | null;
+  albumGainDb: number | null;
+  albumPeak: number | null;
+}
+
 export interface MediaItem {
   /** Absolute path of the audio file. */
   path: string;
@@ -60,6 +71,16 @@ export interface MediaItem {
   duration: number;
   /** Absolute path of the cover image in `coverFolder`; absent without a cover or when `cover` was false. */
   cover?: string;
+  /**
+   * The track's place on its disc, and the disc's in its album; null when the tags give none. The host
+   * always sends these four; a listing made elsewhere may leave them out.
+   */
+  trackNumber?: number | null;
+  discNumber?: number | null;
+  albumArtist?: string | null;
+  year?: number | null;
+  /** Absent when the file carries no ReplayGain. */
+  replayGain?: ReplayGain;
 }
 
 /** Why a scan could not run. */

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { RatingPromptDueContext } from '@/library/ratingPromptDue';
 import { NoticesHost } from '@/notices/NoticesHost';
 import { fontScaling } from '@/platform/fontScaling';
 import { spacePress } from '@/platform/spacePress';
@@ -16,9 +17,13 @@ export const SPLASH_MIN_MS = 750;
 export interface AppRootProps {
   store: AppStore;
   persistor: Persistor;
+  /** Whether this start opens the rating prompt; never, when not given. */
+  ratingPromptDue?: Promise<boolean>;
 }
 
-export function AppRoot({ store, persistor }: AppRootProps) {
+const NO_PROMPT = Promise.resolve(false);
+
+export function AppRoot({ store, persistor, ratingPromptDue = NO_PROMPT }: AppRootProps) {
   const [splashElapsed, setSplashElapsed] = useState(false);
   const restored = useRestored(persistor);
 
@@ -37,10 +42,12 @@ export function AppRoot({ store, persistor }: AppRootProps) {
   return (
     <Provider store={store}>
       <PersistorContext.Provider value={persistor}>
-        <View style={styles.window}>
-          {restored && splashElapsed ? <ThemedRoot /> : <SplashScreen />}
-          <NoticesHost />
-        </View>
+        <RatingPromptDueContext.Provider value={ratingPromptDue}>
+          <View style={styles.window}>
+            {restored && splashElapsed ? <ThemedRoot /> : <SplashScreen />}
+            <NoticesHost />
+          </View>
+        </RatingPromptDueContext.Provider>
       </PersistorContext.Provider>
     </Provider>
   );

@@ -2,6 +2,7 @@ import { createStackNavigator, TransitionPresets, type StackNavigationOptions } 
 import { LyricsScreen } from '@/lyrics/LyricsScreen';
 import { inertWhenBlurred } from '@/navigation/InertWhenBlurred';
 import { PlayerScreen } from '@/playback/PlayerScreen';
+import { UpNextScreen } from '@/playback/UpNextScreen';
 import { AddToPlaylistScreen } from '@/playlists/AddToPlaylistScreen';
 import { MainStack } from './MainStack';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -32,6 +33,7 @@ export function RootStack() {
         <Stack.Screen name="player" component={PlayerScreen} />
         <Stack.Screen name="addToPlaylist" component={AddToPlaylistScreen} options={{ title: 'Add to playlist' }} />
         <Stack.Screen name="lyrics" component={LyricsScreen} />
+        <Stack.Screen name="queue" component={UpNextScreen} options={{ title: 'Up next' }} />
       </Stack.Group>
     </Stack.Navigator>
   );

@@ -176,6 +176,8 @@ function scannedTracks(manifest: LibraryManifest): Track[] {
     album: entry.tags.album ?? 'unknown',
     index,
     folder: path.basename(path.dirname(entry.path)),
+    trackNumber: entry.tags.trackNumber ?? null,
+    discNumber: entry.tags.discNumber ?? null,
   }));
 }
 

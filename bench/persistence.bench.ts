@@ -83,6 +83,9 @@ function library(count: number): Track[] {
     album: `Album ${n % 2000}`,
     index: n,
     folder: `Album ${n % 2000}`,
+    // A real library's numbers: the track's place in its album of about 50.
+    trackNumber: Math.floor(n / 2000) + 1,
+    discNumber: null,
   }));
 }
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reachableHeadings, seriousViolations, tabStops, waitForStillness } from './a11y';
@@ -44,14 +45,17 @@ const overlays = (page: Page) => page.locator('[aria-modal="true"], [data-testid
 async function backToTracks(page: Page) {
   for (let i = 0; i < 8 && ((await overlays(page)) > 0 || (await currentRoute(page)) !== 'Tracks'); i++) {
     const [layers, route] = [await overlays(page), await currentRoute(page)];
-    await page.keyboard.press('Escape');
+    // An error's alert takes no Escape: only its button closes it.
+    const alert = page.getByTestId('alert');
+    if ((await alert.count()) > 0) await alert.getByRole('button', { name: 'OK' }).click();
+    else await page.keyboard.press('Escape');
     await expect.poll(async () => (await overlays(page)) !== layers || (await currentRoute(page)) !== route).toBe(true);
   }
   await page.locator('[data-testid="tab-Tracks"][aria-selected="true"]').waitFor();
 }
 
 /** Each place of the app, and how to reach it from the Tracks tab; each waits until the place shows. */
-const places: [string, (page: Page, track: string) => Promise<void>][] = [
+const places: [string, (page: Page, track: string, session: LibrarySession) => Promise<void>][] = [
   ['the Tracks screen', async (page) => void (await page.getByTestId('track-row').first().waitFor())],
   ['the Playlists page', async (page) => {
     await showTab(page, 'tab-Library');
@@ -148,6 +152,16 @@ const places: [string, (page: Page, track: string) => Promise<void>][] = [
     await page.getByText('Set sleep time').click();
     await page.getByTestId('sleep-time-slider').waitFor();
   }],
+  ['an error alert', async (page, _track, session) => {
+    // A rename of a file that went away meanwhile answers with the error's alert.
+    const gone = session.manifest.entries.filter((entry) => entry.kind === 'track').at(-1)!;
+    fs.rmSync(gone.path, { force: true });
+    await page.getByLabel(`Options for ${gone.tags.title}`).click();
+    await page.getByText('Rename', { exact: true }).click();
+    await page.getByPlaceholder('New title').fill('Gone Meanwhile');
+    await page.getByText('Rename', { exact: true }).last().click();
+    await page.getByTestId('alert').waitFor();
+  }],
   ['the reset dialog', async (page) => {
     await showTab(page, 'tab-Settings');
     await page.getByText('Reset all data').click();
@@ -181,7 +195,7 @@ describe.each(['light', 'dark'] as const)('axe-core in the %s theme', (theme) =>
 
   it.each(places)('%s has no serious or critical violation', async (_place, open) => {
     await backToTracks(page);
-    await open(page, track);
+    await open(page, track, session);
     await waitForStillness(page);
     expect(await seriousViolations(page)).toEqual([]);
     // The screen beneath a dialog or a sheet still names itself.

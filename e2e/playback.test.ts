@@ -7,6 +7,7 @@ import { writers } from '../tools/fixtures/formats/index';
 import { makeCover } from '../tools/fixtures/png';
 import type { AudioFormat } from '../tools/fixtures/types';
 import { hostStored, launchApp, type AppSession } from './harness';
+import { reloadApp } from './reloadApp';
 
 const TRACK_MS = 6000;
 const tones: { file: string; format: AudioFormat; title: string; cover?: boolean }[] = [
@@ -34,8 +35,8 @@ interface Watched {
   mediaHandlers: Record<string, (details: { action: string }) => void>;
   /** How often each media key was pressed on the page. */
   mediaKeys: Record<string, number>;
-  /** Files the audio element began to load. */
-  loads: number;
+  /** Starts of an element's playing (the next track is loaded ahead, so loads no longer count starts). */
+  plays: number;
   toasts: string[];
 }
 
@@ -48,7 +49,7 @@ async function watchPage(page: Page): Promise<void> {
     const watched = window as unknown as Watched;
     watched.mediaHandlers = {};
     watched.mediaKeys = {};
-    watched.loads = 0;
+    watched.plays = 0;
     const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
     navigator.mediaSession.setActionHandler = (action, handler) => {
       if (handler) watched.mediaHandlers[action] = handler as Watched['mediaHandlers'][string];
@@ -60,7 +61,7 @@ async function watchPage(page: Page): Promise<void> {
       if (event.key.startsWith('Media')) watched.mediaKeys[event.key] = (watched.mediaKeys[event.key] ?? 0) + 1;
     });
     // Media events do not bubble; a listener on the document's capture phase hears every element's.
-    document.addEventListener('loadstart', () => watched.loads++, true);
+    document.addEventListener('play', () => watched.plays++, true);
     watched.toasts = [];
     new MutationObserver(() => {
       const text = document.querySelector('[data-testid="toast"]')?.textContent;
@@ -94,20 +95,11 @@ const pressMediaAction = (page: Page, action: string) =>
   page.evaluate((name) => (window as unknown as Watched).mediaHandlers[name]?.({ action: name }), action);
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as Watched).toasts);
 const mediaKeysPressed = (page: Page, key: string) => page.evaluate((name) => (window as unknown as Watched).mediaKeys[name] ?? 0, key);
-const loads = (page: Page) => page.evaluate(() => (window as unknown as Watched).loads);
+const plays = (page: Page) => page.evaluate(() => (window as unknown as Watched).plays);
 
 const row = (page: Page, title: string) => page.locator('[data-testid="track-row"]').filter({ has: page.getByText(title, { exact: true }) });
 const miniPlayer = (page: Page) => page.getByTestId('mini-player');
 const playerTitle = (page: Page) => page.getByTestId('player-title').textContent();
-
-/** Reloads the page; from the second start on the rating prompt comes up, and is put away. */
-async function reloadApp(session: AppSession) {
-  await session.reload();
-  const prompt = session.page.getByText('How many stars do you give to this app?');
-  await prompt.waitFor({ timeout: 10_000 });
-  await session.page.getByText('Cancel', { exact: true }).click();
-  await prompt.waitFor({ state: 'detached' });
-}
 
 /** Taps a track in the list and waits until it plays. */
 async function startPlaying(page: Page, title: string) {
@@ -311,13 +303,13 @@ describe('playback in the browser', () => {
   it('starts one track for two quick next presses of the media keys', async () => {
     const { page } = session;
     await startPlaying(page, 'Second Tone');
-    const loadsBefore = await loads(page);
+    const playsBefore = await plays(page);
     await page.keyboard.press('MediaTrackNext');
     await page.keyboard.press('MediaTrackNext');
-    // Both presses reached the service, which decides on each at once: one start, one file loaded.
+    // Both presses reached the service, which decides on each at once: one start, one file played.
     await expect.poll(() => mediaKeysPressed(page, 'MediaTrackNext')).toBe(2);
     await expect.poll(() => playingFile(page)).toBe('03 Third Tone.flac');
-    expect(await loads(page)).toBe(loadsBefore + 1);
+    expect(await plays(page)).toBe(playsBefore + 1);
   });
 
   it('acts on the play/pause media key while the search field has focus, where typing stays typing', async () => {

@@ -29,7 +29,7 @@ export function FoldersPage() {
         // The plural also for one track, as the folder list has always said it.
         subtitle={`${folder.data.length} tracks`}
         iconProps={FOLDER_ICON}
-        onPress={() => navigation.navigate('content', { title: folder.title, content: folder.data })}
+        onPress={() => navigation.navigate('content', { title: folder.title, content: folder.data, kind: 'folder' })}
         testID="folder-row"
       />
     ),

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { TrackListParams } from '@/navigation/routes';
+import type { GroupContentParams } from '@/navigation/routes';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads, type BannerUnit } from '@/platform/ads';
 import { useAppSelector } from '@/state/hooks';
@@ -48,13 +48,13 @@ export function GroupGridPage({ field, banner }: Props) {
     return (group: TrackGroup) => {
       let card = made.get(group);
       if (!card) {
-        const params: TrackListParams = { title: group.title, content: group.data };
+        const params: GroupContentParams = { title: group.title, content: group.data, kind: field };
         card = { onPress: () => navigation.navigate('content', params), image: groupCover(group) };
         made.set(group, card);
       }
       return card;
     };
-  }, [navigation]);
+  }, [navigation, field]);
   const renderRow = useCallback(
     (row: number) => (
       <View style={styles.row}>

@@ -5,6 +5,8 @@ import { shareTrack } from '@/media/shareTrack';
 import { deleteTrack, renameTrack } from '@/media/trackFiles';
 import { navigate } from '@/navigation/navigate';
 import { showToast } from '@/notices/toast';
+import { addToQueue, playNext } from '@/playback/control';
+import type { Action } from '@/state/actions';
 import { useAppDispatch } from '@/state/hooks';
 import { removeFromPlaylist } from '@/state/slices/playlists';
 import type { Track } from '@/state/track';
@@ -14,6 +16,7 @@ import { InputDialog } from '@/ui/InputDialog';
 import { ListItem } from '@/ui/ListItem';
 import { useTheme } from '@/ui/theme';
 import { decideRename } from './renameRules';
+import { MISSING_FILE_NOTICE } from './TrackRow';
 
 interface Props {
   selectedTrack: Track;
@@ -23,7 +26,8 @@ interface Props {
   playlistRemoveOption?: boolean;
 }
 
-const SHEET_HEIGHT = 310;
+/** Room for the header and six entries. */
+const SHEET_HEIGHT = 430;
 
 /** "Remove from Playlist": reads the playlist's title from the route of the playlist screen it stands on. */
 function RemoveFromPlaylistEntry({ track, hide }: { track: Track; hide: () => void }) {
@@ -59,6 +63,17 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
     onPressCancel();
   };
 
+  // A file that is gone is never queued: the queue would stop on it.
+  const enqueue = (action: Action, notice: string) => {
+    onPressCancel();
+    if (selectedTrack.missing) {
+      showToast(MISSING_FILE_NOTICE);
+      return;
+    }
+    dispatch(action);
+    showToast(notice);
+  };
+
   const confirmDelete = () => {
     setConfirmingDelete(false);
     onPressCancel();
@@ -91,6 +106,16 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
               }}
             />
           )}
+          <ListItem
+            title="Play next"
+            iconProps={sheetEntryIcon('corner-down-right')}
+            onPress={() => enqueue(playNext(selectedTrack), 'Will play next')}
+          />
+          <ListItem
+            title="Add to queue"
+            iconProps={sheetEntryIcon('plus-square')}
+            onPress={() => enqueue(addToQueue(selectedTrack), 'Added to queue')}
+          />
           <ListItem title="Share" iconProps={sheetEntryIcon('share-2')} onPress={shareSelected} />
           <ListItem title="Rename" iconProps={sheetEntryIcon('edit')} onPress={() => setRenaming(true)} />
           <ListItem title="Delete" iconProps={sheetEntryIcon('trash-2')} onPress={() => setConfirmingDelete(true)} />

@@ -20,6 +20,8 @@ export interface TrackOptions {
 interface Props {
   item: Track;
   setOptions: (options: TrackOptions) => void;
+  /** Starts the row's track where the list is not the playing one's (an album in its order); by default the list goes on from it. */
+  onStart?: (track: Track) => void;
 }
 
 /** A playlist's entry whose file the last scan did not find: told so, and nothing else changes. */
@@ -62,7 +64,7 @@ function coloursOf(theme: Theme, lineWidth: number) {
 
 const startStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? pressedStart : styles.start);
 
-function TrackRowView({ item, setOptions }: Props) {
+function TrackRowView({ item, setOptions, onStart }: Props) {
   const theme = useTheme();
   const dispatch = useAppDispatch();
   // A boolean, so a change of the current track redraws only the rows it turns on or off.
@@ -72,8 +74,10 @@ function TrackRowView({ item, setOptions }: Props) {
 
   const start = useCallback(() => {
     if (item.missing) showToast(MISSING_FILE_NOTICE);
-    else if (!isCurrent) void dispatch(setCurrentTrack(item));
-  }, [dispatch, isCurrent, item]);
+    else if (isCurrent) return;
+    else if (onStart) onStart(item);
+    else void dispatch(setCurrentTrack(item));
+  }, [dispatch, isCurrent, item, onStart]);
   const openOptions = useCallback(() => setOptions({ visible: true, item }), [setOptions, item]);
 
   return (

@@ -1,10 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getMedia } from '@/media/scan';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads } from '@/platform/ads';
-import { keyValue } from '@/platform/keyValue';
-import { queueRestoredTrack } from '@/playback/control';
 import { settingsTexts } from '@/settings/settingsTexts';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { selectMedia } from '@/state/slices/media';
@@ -16,7 +14,7 @@ import { ScreenHeading } from '@/ui/ScreenHeading';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { useWindowHeight, useWindowWidth } from '@/ui/useWindowSize';
 import { RatingPrompt } from './RatingPrompt';
-import { countStartAndDecide } from './ratingPromptStorage';
+import { RatingPromptDueContext } from './ratingPromptDue';
 import { ScrollThumb } from './ScrollThumb';
 import { TrackOptionsSheet } from './TrackOptionsSheet';
 import { TrackRow } from './TrackRow';
@@ -27,18 +25,16 @@ import { useTrackOptions } from './useTrackOptions';
 const LIST_TOP = 20;
 const LIST_BOTTOM = 20;
 
-/**
- * Starts what a run of the app needs once, besides the scan that went out with the restore: the player
- * with the restored track queued but not playing, and the start count that decides the rating prompt.
- */
-function useCreation(openPrompt: () => void) {
-  const dispatch = useAppDispatch();
+/** Opens the rating prompt when the root's count of this start decided so. */
+function useRatingPromptOnStart(openPrompt: () => void) {
+  const due = useContext(RatingPromptDueContext);
   useEffect(() => {
-    dispatch(queueRestoredTrack()).catch(() => {
-      // Without a player or a queued track the mini-player's play control has nothing to play; no more.
-    });
-    void countStartAndDecide(keyValue).then((open) => open && openPrompt());
-  }, [dispatch, openPrompt]);
+    let shown = true;
+    void due.then((open) => open && shown && openPrompt());
+    return () => {
+      shown = false;
+    };
+  }, [due, openPrompt]);
 }
 
 export function TracksScreen() {
@@ -63,7 +59,7 @@ export function TracksScreen() {
 
   const openPrompt = useCallback(() => setPromptOpen(true), []);
   const closePrompt = useCallback(() => setPromptOpen(false), []);
-  useCreation(openPrompt);
+  useRatingPromptOnStart(openPrompt);
   useMiniPlayerOnFocus('shown');
 
   const renderRow = useCallback((item: Track) => <TrackRow item={item} setOptions={openOptions} />, [openOptions]);

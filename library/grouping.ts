@@ -87,3 +87,13 @@ export function groupCover(group: TrackGroup): string | undefined {
 
 /** "1 track", "2 tracks". */
 export const trackCount = (count: number) => `${count} ${count > 1 ? 'tracks' : 'track'}`;
+
+/** An album's tracks by disc, then by track number; the unnumbered after the numbered, each in the list's order. */
+export function inAlbumOrder(tracks: readonly Track[]): Track[] {
+  // A track without a disc number is on the first disc; old stored tracks may lack the fields altogether.
+  const disc = (track: Track) => track.discNumber ?? 1;
+  const numbered = tracks.filter((track) => typeof track.trackNumber === 'number');
+  const unnumbered = tracks.filter((track) => typeof track.trackNumber !== 'number');
+  // Array.prototype.sort is stable: equal numbers keep the list's order.
+  return numbered.sort((a, b) => disc(a) - disc(b) || a.trackNumber! - b.trackNumber!).concat(unnumbered);
+}

@@ -49,6 +49,9 @@ export function trackOf(item: MediaItem, k: number, index: number): Track {
     album: tagText(item.album),
     index,
     folder: parentFolder(item.path),
+    trackNumber: item.trackNumber ?? null,
+    discNumber: item.discNumber ?? null,
+    ...(item.replayGain ? { replayGain: item.replayGain } : {}),
   };
 }
 

@@ -13,10 +13,15 @@ export type BottomTabParamList = {
   Settings: undefined;
 };
 
+/** A group's tracks, and which kind of group they are: an album lists and plays in its own order. */
+export interface GroupContentParams extends TrackListParams {
+  kind?: 'artist' | 'album' | 'folder';
+}
+
 export type MainStackParamList = {
   'bottom-tab': NavigatorScreenParams<BottomTabParamList> | undefined;
   playlist: TrackListParams;
-  content: TrackListParams;
+  content: GroupContentParams;
   'tab-order': undefined;
   about: undefined;
 };
@@ -26,6 +31,7 @@ export type RootStackParamList = {
   player: undefined;
   addToPlaylist: { song: Track };
   lyrics: undefined;
+  queue: undefined;
 };
 
 /** Every route by name, whichever navigator holds it: a request passes outward to the one that does. */

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { backButton } from '@/platform/backButton';
 import { TopLayer } from '@/platform/topLayer';
 import { useAppSelector } from '@/state/hooks';
 import { selectTheme } from '@/state/slices/settings';
+import { MODAL_ROLE } from '@/ui/ModalOverlay';
 import { TextButton } from '@/ui/TextButton';
 import { contrastTransColor, palettes } from '@/ui/theme';
 import { closeAlert, subscribeAlerts, type ShownAlert } from './alert';
@@ -49,32 +50,41 @@ function AlertView({ alert }: { alert: ShownAlert }) {
     [alert],
   );
   const buttons = alert.buttons && alert.buttons.length > 0 ? alert.buttons : [{ text: 'OK' }];
+  // A modal of its own, so that it takes the keyboard from a dialog it is drawn over, and gives it back.
+  // Escape is the back button's, above: the modal's own handler would close it a second time.
   return (
-    <View style={styles.overlay} testID="alert">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel="Close"
-        onPress={alert.cancelable ? () => closeAlert(alert.key) : undefined}
-        testID="alert-backdrop"
-      />
-      <View style={[styles.alert, { backgroundColor: theme.elevatedBG }]} accessibilityRole="alert">
-        {alert.title !== '' && <Text style={[styles.alertTitle, { color: theme.contrast }]}>{alert.title}</Text>}
-        {alert.message ? <Text style={[styles.alertMessage, { color: contrastTransColor(0.7)(theme) }]}>{alert.message}</Text> : null}
-        <View style={styles.alertButtons}>
-          {buttons.map((button) => (
-            <TextButton
-              key={button.text}
-              title={button.text}
-              color={theme.foreground}
-              onPress={() => {
-                closeAlert(alert.key);
-                button.onPress?.();
-              }}
-            />
-          ))}
+    <Modal transparent visible animationType="none" {...MODAL_ROLE} aria-label={alert.title || alert.message || 'Alert'}>
+      <View style={styles.overlay} testID="alert">
+        {alert.cancelable ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => closeAlert(alert.key)}
+            testID="alert-backdrop"
+          />
+        ) : (
+          <View style={StyleSheet.absoluteFill} testID="alert-backdrop" />
+        )}
+        <View style={[styles.alert, { backgroundColor: theme.elevatedBG }]} testID="alert-surface">
+          {alert.title !== '' && <Text style={[styles.alertTitle, { color: theme.contrast }]}>{alert.title}</Text>}
+          {alert.message ? <Text style={[styles.alertMessage, { color: contrastTransColor(0.7)(theme) }]}>{alert.message}</Text> : null}
+          <View style={styles.alertButtons}>
+            {buttons.map((button) => (
+              <TextButton
+                key={button.text}
+                title={button.text}
+                color={theme.foreground}
+                onPress={() => {
+                  closeAlert(alert.key);
+                  button.onPress?.();
+                }}
+              />
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

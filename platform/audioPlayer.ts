@@ -7,6 +7,8 @@ export interface PlayerTrack {
   album?: string;
   /** Path of a cover image. */
   artwork?: string;
+  /** The factor the track's samples are played at (volume levelling); 1 when absent. May exceed 1. */
+  gain?: number;
 }
 
 /** The remote controls a player can offer. */
@@ -34,6 +36,8 @@ export interface PlayerEvents {
   remotePrevious: undefined;
   /** The queue played to its end; `positionSec` is where playback stood then. */
   queueEnded: { positionSec: number };
+  /** The track handed ahead with `setNext` began where the last one ended; no `queueEnded` came for that end. */
+  nextStarted: { url: string };
 }
 
 export type PlayerEvent = keyof PlayerEvents;
@@ -62,6 +66,15 @@ export interface AudioPlayerApi {
   pause(): Promise<void>;
   setRate(rate: number): Promise<void>;
   seekTo(seconds: number): Promise<void>;
+  /**
+   * The track to go on with, with no gap, when the queued one ends; null: none, the queue ends there. It
+   * is loaded ahead, and dropped by any change of the queue.
+   */
+  setNext(track: PlayerTrack | null): Promise<void>;
+  /** The levelling factor of the queued track, from now on. */
+  setGain(gain: number): Promise<void>;
+  /** The output volume from 0 (silence) to 1 (as the tracks are), over every track; 1 at set-up. */
+  setVolume(volume: number): Promise<void>;
   getProgress(): Promise<Progress>;
   /** The returned function ends the subscription. */
   addEventListener<Event extends PlayerEvent>(event: Event, listener: (payload: PlayerEvents[Event]) => void): () => void;

@@ -15,6 +15,7 @@ const listeners: { [Event in PlayerEvent]: Set<Listener<Event>> } = {
   remoteNext: new Set(),
   remotePrevious: new Set(),
   queueEnded: new Set(),
+  nextStarted: new Set(),
 };
 
 function emit<Event extends PlayerEvent>(event: Event, payload: PlayerEvents[Event]): void {
@@ -37,7 +38,31 @@ function remote(capability: Capability): void {
 
 const mediaSession = (): MediaSession | undefined => ('mediaSession' in navigator ? navigator.mediaSession : undefined);
 
-let element: HTMLAudioElement | undefined;
+/**
+ * One of the two elements: the one sounding, or the one that loads the next track ahead. Each runs
+ * through a gain of its own (levelling, above 1 too) into the one output, whose gain is the volume.
+ */
+interface Slot {
+  audio: HTMLAudioElement;
+  gain: GainNode;
+  track?: PlayerTrack;
+  /** This slot's track ended, or was reported as ended: it reports no second end. */
+  endReported: boolean;
+}
+
+interface Player {
+  context: AudioContext;
+  output: GainNode;
+  slots: [Slot, Slot];
+  /** Which slot sounds. */
+  active: 0 | 1;
+  /** The next track is loaded in the other slot. */
+  nextLoaded: boolean;
+  /** The handover timer, armed near the end of the sounding track. */
+  handover?: ReturnType<typeof setTimeout>;
+}
+
+let player: Player | undefined;
 
 /** The add that waits for its track to load; a later change of the queue lets it go. */
 let pendingLoad: AbortController | undefined;
@@ -47,10 +72,13 @@ function letPendingLoadGo(): void {
   pendingLoad = undefined;
 }
 
-function ready(): HTMLAudioElement {
-  if (!element) throw new AudioPlayerError('The audio player is not set up yet: call setUp first');
-  return element;
+function ready(): Player {
+  if (!player) throw new AudioPlayerError('The audio player is not set up yet: call setUp first');
+  return player;
 }
+
+const sounding = (p: Player) => p.slots[p.active];
+const waiting = (p: Player) => p.slots[p.active === 0 ? 1 : 0];
 
 function showPosition(audio: HTMLAudioElement): void {
   const session = mediaSession();
@@ -76,7 +104,7 @@ function showTrack(track: PlayerTrack): void {
 function mediaKey(event: KeyboardEvent): void {
   switch (event.key) {
     case 'MediaPlayPause':
-      remote(element?.paused === false ? 'pause' : 'play');
+      remote(player && !sounding(player).audio.paused ? 'pause' : 'play');
       break;
     case 'MediaPlay':
       remote('play');
@@ -93,49 +121,237 @@ function mediaKey(event: KeyboardEvent): void {
   }
 }
 
-function createElement(): HTMLAudioElement {
+/**
+ * How long before the sounding track's end, by its own clock, the next one is told to play. The sounding
+ * element's output runs a few milliseconds behind its clock, about as long as the next one takes from
+ * play() to its first sample: measured in Chromium, starting at the end itself leaves the least silence
+ * (median 2 ms), 5 ms later leaves up to 17 ms, and 20 ms earlier lets both sound together for some 20 ms.
+ */
+const START_LEAD_MS = 0;
+/** From this close to the end, the end is watched by a clock of its own rather than by time updates. */
+const WATCH_BEFORE_END_MS = 400;
+
+/**
+ * The element's position now, in seconds. Its `currentTime` moves in steps of some milliseconds, so the
+ * time since its last step, seen by `watchEnd`, is added.
+ */
+interface StepClock {
+  stepTime: number;
+  stepAt: number;
+}
+
+function positionNow(audio: HTMLAudioElement, clock: StepClock): number {
+  if (audio.currentTime !== clock.stepTime) {
+    clock.stepTime = audio.currentTime;
+    clock.stepAt = performance.now();
+  }
+  return clock.stepTime + ((performance.now() - clock.stepAt) / 1000) * (audio.playbackRate || 1);
+}
+
+function remainingMs(audio: HTMLAudioElement, clock?: StepClock): number {
+  if (!Number.isFinite(audio.duration)) return Infinity;
+  const position = clock ? positionNow(audio, clock) : audio.currentTime;
+  return ((audio.duration - position) * 1000) / (audio.playbackRate || 1);
+}
+
+/** Times the handover to the track loaded ahead, near the end of the sounding one; disarms otherwise. */
+function armHandover(p: Player): void {
+  clearTimeout(p.handover);
+  p.handover = undefined;
+  const { audio } = sounding(p);
+  if (!p.nextLoaded || audio.paused || audio.seeking) return;
+  const left = remainingMs(audio);
+  if (left > WATCH_BEFORE_END_MS + 300) return;
+  p.handover = setTimeout(() => watchEnd(p, audio), Math.max(0, left - WATCH_BEFORE_END_MS));
+}
+
+/** Follows the last few hundred milliseconds closely, and hands over when the lead is reached. */
+function watchEnd(p: Player, audio: HTMLAudioElement): void {
+  const clock: StepClock = { stepTime: audio.currentTime, stepAt: performance.now() };
+  const channel = new MessageChannel();
+  const look = () => {
+    if (sounding(p).audio !== audio || !p.nextLoaded || audio.paused || audio.seeking) {
+      channel.port1.close();
+      return;
+    }
+    const left = remainingMs(audio, clock);
+    if (left <= START_LEAD_MS) {
+      channel.port1.close();
+      handOver(p);
+    } else if (left > 30) {
+      p.handover = setTimeout(look, Math.min(left - 30, 5));
+    } else {
+      // A message loop runs again at once, where timers wait a few milliseconds.
+      channel.port2.postMessage(0);
+    }
+  };
+  channel.port1.onmessage = look;
+  look();
+}
+
+/** The track loaded ahead takes over: it plays, and the one that ends runs out its last samples meanwhile. */
+function handOver(p: Player): void {
+  clearTimeout(p.handover);
+  p.handover = undefined;
+  const ending = sounding(p);
+  const next = waiting(p);
+  if (!p.nextLoaded || !next.track) return;
+  p.nextLoaded = false;
+  p.active = p.active === 0 ? 1 : 0;
+  ending.endReported = true;
+  next.endReported = false;
+  next.audio.playbackRate = ending.audio.playbackRate;
+  // The sounding element first in the page, where the page's own tests and tools look for the player.
+  document.body.prepend(next.audio);
+  void next.audio.play().catch(() => {
+    // A pause meanwhile interrupted it; the controls play it again.
+  });
+  showTrack(next.track);
+  // The ending element stops itself at its end and is emptied then (see the "ended" handling).
+  if (ending.audio.ended) release(ending);
+  emit('nextStarted', { url: next.track.url });
+}
+
+/** Stops an element and drops its file's data and network request. */
+function release(slot: Slot): void {
+  slot.audio.pause();
+  slot.audio.removeAttribute('src');
+  slot.audio.load();
+  slot.track = undefined;
+}
+
+function createSlot(p: () => Player, context: AudioContext, output: GainNode): Slot {
   const audio = document.createElement('audio');
   audio.preload = 'auto';
+  const gain = context.createGain();
+  context.createMediaElementSource(audio).connect(gain);
+  gain.connect(output);
+  const slot: Slot = { audio, gain, endReported: false };
+  const isSounding = () => sounding(p()) === slot;
+
   // A track ends once, when playing reaches its end or when a seek puts it there while paused: the
   // element fires no "ended" for the latter.
-  let endReported = false;
   const reportEnd = () => {
-    if (endReported) return;
-    endReported = true;
+    const current = p();
+    if (!isSounding()) {
+      // The track that handed over ran out its last samples.
+      release(slot);
+      return;
+    }
+    if (slot.endReported) return;
+    if (current.nextLoaded && !audio.seeking) {
+      // The timer came too late (a hidden page's timers are slowed): hand over now.
+      handOver(current);
+      return;
+    }
+    slot.endReported = true;
     emit('queueEnded', { positionSec: audio.currentTime });
   };
   audio.addEventListener('ended', reportEnd);
   audio.addEventListener('seeked', () => audio.ended && reportEnd());
   for (const moved of ['seeking', 'loadstart']) {
     audio.addEventListener(moved, () => {
-      endReported = false;
+      if (isSounding()) slot.endReported = false;
     });
   }
   audio.addEventListener('playing', () => {
+    if (!isSounding()) return;
     const session = mediaSession();
     if (session) session.playbackState = 'playing';
   });
   audio.addEventListener('pause', () => {
+    if (!isSounding()) return;
     const session = mediaSession();
     if (session && audio.currentSrc) session.playbackState = 'paused';
   });
   for (const change of ['loadedmetadata', 'ratechange', 'seeked', 'playing', 'pause']) {
-    audio.addEventListener(change, () => showPosition(audio));
+    audio.addEventListener(change, () => isSounding() && showPosition(audio));
   }
+  for (const change of ['timeupdate', 'playing', 'pause', 'seeked', 'seeking', 'ratechange']) {
+    audio.addEventListener(change, () => isSounding() && armHandover(p()));
+  }
+  // In the page, so the element can be found and inspected like any other; without controls it draws nothing.
+  document.body.append(audio);
+  return slot;
+}
+
+function createPlayer(): Player {
+  const context = new AudioContext();
+  const output = context.createGain();
+  output.connect(context.destination);
+  const self = (): Player => made;
+  const made: Player = { context, output, slots: [createSlot(self, context, output), createSlot(self, context, output)], active: 0, nextLoaded: false };
   // Media keys reach the page as keys while no media session holds them (nothing has played yet). Heard
   // on the way down, before a focused text field, which keeps its keys to itself; a media key types nothing.
   window.addEventListener('keydown', mediaKey, true);
-  // In the page, so the element can be found and inspected like any other; without controls it draws nothing.
-  document.body.append(audio);
-  return audio;
+  return made;
 }
+
+/** Drops the track loaded ahead. */
+function dropNext(p: Player): void {
+  p.nextLoaded = false;
+  clearTimeout(p.handover);
+  p.handover = undefined;
+  const next = waiting(p);
+  if (next.track) release(next);
+}
+
+/**
+ * Loads the file into the element, renewing the host's token once when the element fails (it cannot
+ * say why: the address may hold the token of a host since restarted). Resolves once its length is
+ * known; resolves too when `signal` aborts first.
+ */
+function load(audio: HTMLAudioElement, track: PlayerTrack, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    signal.addEventListener('abort', () => resolve());
+    audio.addEventListener('loadedmetadata', () => resolve(), { signal });
+    let renewed = false;
+    audio.addEventListener(
+      'error',
+      () => {
+        const reason = audio.error?.message || `media error ${audio.error?.code ?? 'unknown'}`;
+        const fail = () => reject(new AudioPlayerError(`Could not load ${track.url}: ${reason}`));
+        if (renewed) return fail();
+        renewed = true;
+        void renewHostToken().then((fresh) => {
+          if (!fresh) return fail();
+          if (!signal.aborted) audio.src = files.audioSource(track.url);
+        });
+      },
+      { signal },
+    );
+    audio.src = files.audioSource(track.url);
+  });
+}
+
+/** Waits for the element to reach its end, for a little while at most. */
+function runOut(audio: HTMLAudioElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      audio.removeEventListener('ended', done);
+      resolve();
+    };
+    const timer = setTimeout(done, 500);
+    audio.addEventListener('ended', done);
+  });
+}
+
+/** The load ahead of the next track; a change of the queue or of the next track lets it go. */
+let pendingNext: AbortController | undefined;
 
 let serviceRegistered = false;
 
-/** One audio element of the page is the player; the Media Session carries the remote controls. */
+const levelOf = (track: PlayerTrack) => (Number.isFinite(track.gain) && track.gain! >= 0 ? track.gain! : 1);
+
+/**
+ * Two audio elements of the page are the player: one sounds, the other loads the next track ahead and
+ * takes over where the first ends, so that no gap falls between them. Both run through one Web Audio
+ * graph for the levelling gain and the volume. The Media Session carries the remote controls.
+ */
 export const audioPlayer = {
   async setUp() {
-    element ??= createElement();
+    player ??= createPlayer();
   },
 
   async setOptions(options) {
@@ -154,12 +370,12 @@ export const audioPlayer = {
   },
 
   async emptyQueue() {
-    const audio = ready();
+    const p = ready();
     letPendingLoadGo();
-    audio.pause();
-    audio.removeAttribute('src');
-    // Loading nothing drops the old file's data and network request.
-    audio.load();
+    pendingNext?.abort();
+    dropNext(p);
+    const slot = sounding(p);
+    release(slot);
     const session = mediaSession();
     if (session) {
       session.metadata = null;
@@ -168,57 +384,34 @@ export const audioPlayer = {
   },
 
   add(track) {
-    let audio: HTMLAudioElement;
+    let p: Player;
     try {
-      audio = ready();
+      p = ready();
     } catch (error) {
       return Promise.reject(error);
     }
     letPendingLoadGo();
-    const load = new AbortController();
-    pendingLoad = load;
-    return new Promise<void>((resolve, reject) => {
-      const settle = () => {
-        load.abort();
-        if (pendingLoad === load) pendingLoad = undefined;
-      };
-      // Replaced or emptied before it loaded: the queue has moved on and this add has nothing more to report.
-      load.signal.addEventListener('abort', () => resolve());
-      audio.addEventListener(
-        'loadedmetadata',
-        () => {
-          settle();
-          resolve();
-        },
-        { signal: load.signal },
-      );
-      let renewed = false;
-      audio.addEventListener(
-        'error',
-        () => {
-          const reason = audio.error?.message || `media error ${audio.error?.code ?? 'unknown'}`;
-          const fail = () => {
-            reject(new AudioPlayerError(`Could not load ${track.url}: ${reason}`));
-            settle();
-          };
-          if (renewed) return fail();
-          // The element cannot say why it failed: the address may hold the token of a host since restarted.
-          renewed = true;
-          void renewHostToken().then((fresh) => {
-            if (!fresh) return fail();
-            if (!load.signal.aborted) audio.src = files.audioSource(track.url);
-          });
-        },
-        { signal: load.signal },
-      );
-      audio.src = files.audioSource(track.url);
-      showTrack(track);
+    pendingNext?.abort();
+    dropNext(p);
+    const loading = new AbortController();
+    pendingLoad = loading;
+    const slot = sounding(p);
+    slot.track = track;
+    slot.endReported = false;
+    slot.gain.gain.value = levelOf(track);
+    showTrack(track);
+    return load(slot.audio, track, loading.signal).finally(() => {
+      loading.abort();
+      if (pendingLoad === loading) pendingLoad = undefined;
     });
   },
 
   async play() {
-    const audio = ready();
+    const p = ready();
+    const { audio } = sounding(p);
     if (!audio.getAttribute('src')) throw new AudioPlayerError('Nothing is queued to play');
+    // A context made before the page was touched starts suspended; a play is the user's.
+    if (p.context.state === 'suspended') void p.context.resume();
     try {
       await audio.play();
     } catch (error) {
@@ -229,26 +422,71 @@ export const audioPlayer = {
   },
 
   async pause() {
-    ready().pause();
+    const p = ready();
+    sounding(p).audio.pause();
+    // The track that handed over may still be running out its last milliseconds.
+    waiting(p).audio.pause();
   },
 
   async setRate(rate) {
-    const audio = ready();
+    const p = ready();
     if (!Number.isFinite(rate) || rate <= 0) throw new AudioPlayerError(`Not a playback rate: ${rate}`);
-    // The default rate is what every newly loaded track starts at.
-    audio.defaultPlaybackRate = rate;
-    audio.playbackRate = rate;
+    for (const { audio } of p.slots) {
+      // The default rate is what every newly loaded track starts at.
+      audio.defaultPlaybackRate = rate;
+      audio.playbackRate = rate;
+    }
   },
 
   async seekTo(seconds) {
-    const audio = ready();
+    const p = ready();
     if (!Number.isFinite(seconds)) throw new AudioPlayerError(`Not a position: ${seconds}`);
-    audio.currentTime = Math.max(0, seconds);
+    sounding(p).audio.currentTime = Math.max(0, seconds);
   },
 
   async getProgress() {
-    const audio = ready();
+    const { audio } = sounding(ready());
     return { positionSec: audio.currentTime || 0, durationSec: Number.isFinite(audio.duration) ? audio.duration : 0 };
+  },
+
+  async setNext(track) {
+    const p = ready();
+    pendingNext?.abort();
+    const loading = new AbortController();
+    pendingNext = loading;
+    const slot = waiting(p);
+    // Just after a handover the other element still runs out the last milliseconds of its track.
+    if (!slot.audio.paused && !slot.audio.ended && slot.audio.getAttribute('src')) await runOut(slot.audio);
+    if (loading.signal.aborted) return;
+    dropNext(p);
+    if (!track) {
+      pendingNext = undefined;
+      return;
+    }
+    slot.track = track;
+    slot.endReported = false;
+    slot.gain.gain.value = levelOf(track);
+    slot.audio.playbackRate = sounding(p).audio.playbackRate;
+    try {
+      await load(slot.audio, track, loading.signal);
+    } catch {
+      // The next track could not be loaded: the end of this one starts it the ordinary way, which reports why.
+      return;
+    }
+    if (loading.signal.aborted) return;
+    pendingNext = undefined;
+    p.nextLoaded = true;
+    armHandover(p);
+  },
+
+  async setGain(gain) {
+    if (!Number.isFinite(gain) || gain < 0) throw new AudioPlayerError(`Not a gain: ${gain}`);
+    sounding(ready()).gain.gain.value = gain;
+  },
+
+  async setVolume(volume) {
+    if (!Number.isFinite(volume)) throw new AudioPlayerError(`Not a volume: ${volume}`);
+    ready().output.gain.value = Math.min(1, Math.max(0, volume));
   },
 
   addEventListener(event, listener) {

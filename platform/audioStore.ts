@@ -1,7 +1,7 @@
-import type { MediaItem, MediaRecord, ScanFailure, ScanOptions, ScanProgress, VersionedListing } from '@/api/media';
+import type { MediaItem, MediaRecord, ReplayGain, ScanFailure, ScanOptions, ScanProgress, VersionedListing } from '@/api/media';
 
 // The host's API is the one source of these shapes; the native store answers in the same form.
-export type { MediaItem, MediaRecord, ScanFailure, ScanOptions, ScanProgress, VersionedListing };
+export type { MediaItem, MediaRecord, ReplayGain, ScanFailure, ScanOptions, ScanProgress, VersionedListing };
 
 /** What the app holds of the running scan: its number, and how many of its names and items. */
 export interface HeldScan {

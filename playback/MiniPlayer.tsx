@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigate } from '@/navigation/navigate';
-import type { Progress } from '@/platform/audioPlayer';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { selectFooterVisible } from '@/state/slices/footer';
 import { selectCurrentTrack } from '@/state/slices/playback';
@@ -12,7 +11,7 @@ import { MINI_PLAYER_BOTTOM, MINI_PLAYER_HEIGHT } from '@/ui/layout';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { useWindowWidth } from '@/ui/useWindowSize';
 import { setPlayback } from './control';
-import { progressFraction, useProgress } from './progress';
+import { progressFraction, useProgress, type Progress } from './progress';
 
 export const MINI_PLAYER_PROGRESS_INTERVAL_MS = 100;
 

@@ -49,6 +49,7 @@ function menuEntries(track: CurrentTrack): MenuEntry[] {
   return [
     { title: 'Add to playlist', onPress: () => navigate('addToPlaylist', { song: track }) },
     { title: 'Lyrics', onPress: () => navigate('lyrics') },
+    { title: 'Queue', onPress: () => navigate('queue') },
     { title: 'Share', onPress: () => shareTrack(track) },
   ];
 }

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { audioPlayer } from '@/platform/audioPlayer';
-import { useAppSelector } from '@/state/hooks';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { selectCurrentTrack } from '@/state/slices/playback';
 import { Slider } from '@/ui/Slider';
 import { contrastTransColor, useTheme } from '@/ui/theme';
 import { useWindowWidth } from '@/ui/useWindowSize';
+import { seekTo as seekPlayer } from './control';
 import { progressFraction, useProgress } from './progress';
 import { msToSec, secToTime } from './time';
 
@@ -16,6 +16,7 @@ const BAR_HEIGHT = 3;
 /** The played share of the current track with the elapsed and total times; dragging along it seeks. */
 export function SeekBar() {
   const theme = useTheme();
+  const dispatch = useAppDispatch();
   const { duration: durationMs } = useAppSelector(selectCurrentTrack);
   const progress = useProgress(SEEK_BAR_PROGRESS_INTERVAL_MS);
   const fraction = progressFraction(progress);
@@ -24,7 +25,7 @@ export function SeekBar() {
     // The bar's end is the track's end, which the whole seconds of its length may fall short of.
     const target = totalSec > 0 && seconds >= totalSec ? Math.max(seconds, progress.durationSec) : seconds;
     // The bar and the time follow at the next reading; a failed seek leaves them where they are.
-    audioPlayer.seekTo(target).catch(() => {});
+    dispatch(seekPlayer(target)).catch(() => {});
   };
   const timeColor = contrastTransColor(0.75)(theme);
   const windowWidth = useWindowWidth();

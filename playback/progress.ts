@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
-import { audioPlayer, type Progress } from '@/platform/audioPlayer';
+import type { Progress } from '@/platform/audioPlayer';
+import { readProgress } from './control';
+
+export type { Progress };
 
 const NO_PROGRESS: Progress = { positionSec: 0, durationSec: 0 };
 
@@ -14,7 +17,7 @@ export function useProgress(intervalMs: number): Progress {
   useEffect(() => {
     let shown = true;
     const read = () => {
-      audioPlayer.getProgress().then(
+      readProgress().then(
         (next) => {
           if (!shown) return;
           // An unchanged reading (paused) must not redraw the caller.

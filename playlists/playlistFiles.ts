@@ -72,6 +72,8 @@ function missingEntry(entry: PlaylistFileEntry, id: string, position: number): T
     index: position,
     folder: parentFolder(entry.path),
     missing: true,
+    trackNumber: null,
+    discNumber: null,
   };
 }
 

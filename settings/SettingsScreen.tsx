@@ -7,21 +7,28 @@ import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads, type RewardedUnit } from '@/platform/ads';
 import { share } from '@/platform/share';
 import { shippedSettings } from '@/platform/shippedSettings';
-import { useAppDispatch } from '@/state/hooks';
-import { setTheme } from '@/state/slices/settings';
+import { showToast } from '@/notices/toast';
+import { setLevelling } from '@/playback/control';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { LEVELLINGS, selectLevelling, setTheme, type Levelling } from '@/state/slices/settings';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { ListItem } from '@/ui/ListItem';
 import { ScreenHeading } from '@/ui/ScreenHeading';
 import { contrastTransColor, fgTransColor, useTheme } from '@/ui/theme';
 import { settingsTexts } from './settingsTexts';
 import { SleepTimeDialog } from './SleepTimeDialog';
-import { startSleepTimer } from './sleepTimer';
+import { timeLeftText } from './sleepTimer';
 import { useCloseApp } from './useCloseApp';
+import { useSleepTimer } from './useSleepTimer';
 
 /** A rewarded advertisement follows the action; nothing waits for it, and its failure is no one's concern. */
 function showRewarded(unit: RewardedUnit) {
   ads.showRewarded(unit).catch(() => {});
 }
+
+/** Each choice's name, as the row and its toast say it. */
+const LEVELLING_NAMES: Record<Levelling, string> = { off: 'Off', track: 'Track', album: 'Album' };
+const nextLevelling = (levelling: Levelling) => LEVELLINGS[(LEVELLINGS.indexOf(levelling) + 1) % LEVELLINGS.length]!;
 
 export const shareMessage = (storeLink: string) => `Hey! Check out Tunvora - Free & Offline High-Quality Music Player\n${storeLink}`;
 
@@ -35,6 +42,9 @@ export function SettingsScreen() {
   const [resetConfirmOpen, setResetConfirmOpen] = useState(false);
   // The tab lives as long as the app, so the minutes stay as last chosen until it ends.
   const [sleepMinutes, setSleepMinutes] = useState(0);
+  const [finishTrack, setFinishTrack] = useState(false);
+  const sleep = useSleepTimer(closeApp);
+  const levelling = useAppSelector(selectLevelling);
   useMiniPlayerOnFocus('shown');
 
   const switchTheme = (dark: boolean) => {
@@ -51,7 +61,17 @@ export function SettingsScreen() {
   const setSleepTimer = () => {
     showRewarded('sleep');
     setSleepDialogOpen(false);
-    startSleepTimer(sleepMinutes, closeApp);
+    sleep.timer.start(sleepMinutes, finishTrack);
+  };
+  const cancelSleepTimer = () => {
+    setSleepDialogOpen(false);
+    sleep.timer.cancel();
+    showToast('Sleep timer cancelled');
+  };
+  const cycleLevelling = () => {
+    const next = nextLevelling(levelling);
+    dispatch(setLevelling(next));
+    showToast(`Volume levelling: ${LEVELLING_NAMES[next]}`);
   };
   const shareApp = () => {
     // What became of the share is not the screen's concern, a dismissed sheet least of all.
@@ -104,9 +124,16 @@ export function SettingsScreen() {
       <ListItem
         testID="settings-row"
         title={texts.sleepTimer.title}
-        subtitle={texts.sleepTimer.subtitle}
+        subtitle={sleep.state ? timeLeftText(sleep.state, sleep.now) : texts.sleepTimer.subtitle}
         iconProps={{ type: 'feather', name: 'slash', size: 28 }}
         onPress={() => setSleepDialogOpen(true)}
+      />
+      <ListItem
+        testID="settings-row"
+        title={texts.levelling.title}
+        subtitle={LEVELLING_NAMES[levelling]}
+        iconProps={{ type: 'feather', name: 'volume-2', size: 28 }}
+        onPress={cycleLevelling}
       />
       <ListItem testID="settings-row" title={texts.share.title} iconProps={{ type: 'feather', name: 'share-2', size: 26 }} onPress={shareApp} />
       <ListItem
@@ -124,6 +151,9 @@ export function SettingsScreen() {
         onCancel={() => setSleepDialogOpen(false)}
         onConfirm={setSleepTimer}
         changeValue={setSleepMinutes}
+        finishTrack={finishTrack}
+        changeFinishTrack={setFinishTrack}
+        onCancelTimer={sleep.state ? cancelSleepTimer : undefined}
       />
       <ConfirmDialog
         isVisible={resetConfirmOpen}

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Dialog, DialogButtons, dialogContentWidthFor } from '@/ui/Dialog';
 import { Slider } from '@/ui/Slider';
-import { contrastTransColor, useTheme } from '@/ui/theme';
+import { TextButton } from '@/ui/TextButton';
+import { contrastTransColor, fgTransColor, useTheme } from '@/ui/theme';
 import { useWindowWidth } from '@/ui/useWindowSize';
 
 const SLEEP_MINUTES_MAX = 180;
@@ -17,10 +18,17 @@ export interface SleepTimeDialogProps {
   onConfirm: () => void;
   /** Told every whole minute the slider moves to. */
   changeValue: (minutes: number) => void;
+  /** "Finish the current track": the app closes when the track playing at the deadline ends. */
+  finishTrack: boolean;
+  changeFinishTrack: (on: boolean) => void;
+  /** Offered while a timer runs: "Cancel timer" stops it. */
+  onCancelTimer?: () => void;
 }
 
+const FINISH_TRACK = 'Finish the current track';
+
 /** Asks for a number of minutes on a slider. It never hides itself: the caller clears `isVisible`. */
-export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCancel, onConfirm, changeValue }: SleepTimeDialogProps) {
+export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCancel, onConfirm, changeValue, finishTrack, changeFinishTrack, onCancelTimer }: SleepTimeDialogProps) {
   const theme = useTheme();
   const windowWidth = useWindowWidth();
   return (
@@ -49,6 +57,22 @@ export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCa
         />
       </View>
       <Text style={[styles.value, { color: theme.contrast }]}>{`Sleep Time: ${value}`}</Text>
+      <View style={styles.finish}>
+        <Text style={[styles.finishText, { color: theme.contrast }]}>{FINISH_TRACK}</Text>
+        <Switch
+          value={finishTrack}
+          onValueChange={changeFinishTrack}
+          thumbColor={finishTrack ? theme.foreground : theme.elevatedBG}
+          {...{ activeThumbColor: theme.foreground }}
+          trackColor={{ true: fgTransColor(0.5)(theme), false: contrastTransColor(0.3)(theme) }}
+          accessibilityLabel={FINISH_TRACK}
+        />
+      </View>
+      {onCancelTimer && (
+        <View style={styles.cancelTimer}>
+          <TextButton title="Cancel timer" color={theme.foreground} onPress={onCancelTimer} />
+        </View>
+      )}
     </Dialog>
   );
 }
@@ -56,4 +80,7 @@ export function SleepTimeDialog({ isVisible, title, value, saveButtonTitle, onCa
 const styles = StyleSheet.create({
   slider: { marginTop: 20 },
   value: { fontSize: 15, marginTop: 16 },
+  finish: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  finishText: { fontSize: 15, flex: 1 },
+  cancelTimer: { alignItems: 'flex-start', marginTop: 8, marginLeft: -18 },
 });

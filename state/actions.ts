@@ -1,5 +1,6 @@
-import type { TopTabKey } from './slices/settings';
+import type { Levelling, TopTabKey } from './slices/settings';
 import type { ListedFrom } from './slices/media';
+import type { PlayOrder } from './slices/playback';
 import type { CurrentTrack, Track } from './track';
 
 /** The track a look-up of lyrics was for. */
@@ -26,6 +27,13 @@ export type Action =
   | { type: 'set_shuffle'; payload: boolean }
   | { type: 'set_speed'; payload: number }
   | { type: 'set_playback'; payload: boolean }
+  | { type: 'play_move'; payload: { track: Track; order: PlayOrder } }
+  | { type: 'set_position'; payload: number }
+  | { type: 'play_next'; payload: Track }
+  | { type: 'add_to_queue'; payload: Track }
+  | { type: 'reorder_queue'; payload: Track[] }
+  | { type: 'remove_from_queue'; payload: number }
+  | { type: 'clear_queue' }
   | { type: 'create_playlist'; payload: string }
   | { type: 'add_to_playlist'; payload: { title: string; song: Track } }
   | { type: 'remove_from_playlist'; payload: { playlistTitle: string; title: string; artist: string } }
@@ -34,6 +42,7 @@ export type Action =
   | { type: 'import_playlist'; payload: { title: string; entries: Track[] } }
   | { type: 'set_theme'; payload: ThemeName }
   | { type: 'set_top_tabs'; payload: TopTabKey[] }
+  | { type: 'set_levelling'; payload: Levelling }
   | { type: 'get_lyrics_success'; payload: LyricsRecord }
   | { type: 'get_lyrics_fail'; payload: LyricsLookUp }
   | { type: 'reset_lyrics' };

@@ -1,3 +1,7 @@
+import type { ReplayGain } from '@/platform/audioStore';
+
+export type { ReplayGain };
+
 /** One playable audio file, as the media scan makes it. */
 export interface Track {
   /** Unique within one scan: built from the duration and the scan counter. */
@@ -11,6 +15,11 @@ export interface Track {
   album: string;
   index: number;
   folder: string;
+  /** The track's place on its disc and the disc's in the album, from the tags; null when they give none. */
+  trackNumber: number | null;
+  discNumber: number | null;
+  /** Absent when the file carries no ReplayGain. */
+  replayGain?: ReplayGain;
   /** Only on a playlist's entry: the last scan listed no file at `url`, nor one file that is clearly this one. */
   missing?: true;
 }

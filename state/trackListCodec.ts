@@ -1,4 +1,4 @@
-import type { Track } from './track';
+import type { ReplayGain, Track } from './track';
 
 /**
  * A compact stored form of a long track list, one column per field: the texts that repeat across tracks
@@ -31,12 +31,21 @@ export interface EncodedTrackList {
   folder: number[];
   /** Positions of the playlist entries marked missing; absent when there are none. */
   missing?: number[];
+  /** Null where the tags give none. */
+  trackNumber: (number | null)[];
+  discNumber: (number | null)[];
+  /** Track gain, track peak, album gain, album peak; null for a track without ReplayGain. */
+  replayGain: (GainColumns | null)[];
 }
 
-const CODEC = 'tracks-4';
+type GainColumns = [number | null, number | null, number | null, number | null];
+
+const CODEC = 'tracks-5';
+/** The compact form before track numbers and ReplayGain: read as tracks without them, which the next scan fills in. */
+const COMPACT_WITHOUT_NUMBERS = 'tracks-4';
 
 /** The form before: every id, index and file name whole. Still read. */
-interface ColumnsOfRecords extends Omit<EncodedTrackList, 'codec' | 'id' | 'index' | 'titleAt'> {
+interface ColumnsOfRecords extends Omit<EncodedTrackList, 'codec' | 'id' | 'index' | 'titleAt' | 'trackNumber' | 'discNumber' | 'replayGain'> {
   codec: typeof WHOLE_COLUMNS;
   id: string[];
   index: number[];
@@ -72,6 +81,9 @@ export function encodeTrackList(tracks: readonly Track[]): EncodedTrackList {
     album: [],
     index: [],
     folder: [],
+    trackNumber: [],
+    discNumber: [],
+    replayGain: [],
   };
   let previous = -1;
   for (const track of tracks) {
@@ -92,6 +104,10 @@ export function encodeTrackList(tracks: readonly Track[]): EncodedTrackList {
     list.index.push(track.index - previous - 1);
     previous = track.index;
     list.folder.push(ref(track.folder));
+    list.trackNumber.push(track.trackNumber);
+    list.discNumber.push(track.discNumber);
+    const gain = track.replayGain;
+    list.replayGain.push(gain ? [gain.trackGainDb, gain.trackPeak, gain.albumGainDb, gain.albumPeak] : null);
     if (track.missing) (list.missing ??= []).push(list.id.length - 1);
   }
   return list;
@@ -111,7 +127,7 @@ export class TrackListFormatError extends Error {
 
 export function isEncodedTrackList(value: unknown): value is EncodedTrackList | ColumnsOfRecords {
   const codec = typeof value === 'object' && value !== null ? (value as { codec?: unknown }).codec : undefined;
-  return codec === CODEC || codec === WHOLE_COLUMNS;
+  return codec === CODEC || codec === COMPACT_WITHOUT_NUMBERS || codec === WHOLE_COLUMNS;
 }
 
 type Kind = 'string' | 'number' | 'id';
@@ -133,6 +149,31 @@ const SHARED_COLUMNS: Record<string, Kind> = { file: 'string', title: 'string', 
 const COMPACT_COLUMNS: Record<string, Kind> = { ...SHARED_COLUMNS, id: 'id', index: 'number', titleAt: 'number' };
 const WHOLE_COLUMN_KINDS: Record<string, Kind> = { ...SHARED_COLUMNS, id: 'string', index: 'number' };
 
+const isNumberOrNull = (value: unknown) => value === null || typeof value === 'number';
+const isGainEntry = (value: unknown) => value === null || (Array.isArray(value) && value.length === 4 && value.every(isNumberOrNull));
+
+function isNullableColumn(values: unknown, count: number, isEntry: (value: unknown) => boolean): boolean {
+  if (!Array.isArray(values) || values.length !== count) return false;
+  for (let n = 0; n < count; n++) if (!isEntry(values[n])) return false;
+  return true;
+}
+
+/** The numbers and gains of a list stored with them; all null for a list stored before them. */
+function numbersOf(list: EncodedTrackList | ColumnsOfRecords, count: number): Pick<EncodedTrackList, 'trackNumber' | 'discNumber' | 'replayGain'> {
+  if (list.codec !== CODEC) {
+    const none = new Array<null>(count).fill(null);
+    return { trackNumber: none, discNumber: none, replayGain: none };
+  }
+  if (!isNullableColumn(list.trackNumber, count, isNumberOrNull)) throw new TrackListFormatError('The stored column "trackNumber" is malformed');
+  if (!isNullableColumn(list.discNumber, count, isNumberOrNull)) throw new TrackListFormatError('The stored column "discNumber" is malformed');
+  if (!isNullableColumn(list.replayGain, count, isGainEntry)) throw new TrackListFormatError('The stored column "replayGain" is malformed');
+  return list;
+}
+
+function replayGainOf([trackGainDb, trackPeak, albumGainDb, albumPeak]: GainColumns): ReplayGain {
+  return { trackGainDb, trackPeak, albumGainDb, albumPeak };
+}
+
 /** Rebuilds the tracks; a column of the wrong kind or length, or a reference to no text, is refused. */
 export function decodeTrackList(list: EncodedTrackList | ColumnsOfRecords): Track[] {
   const { strings } = list;
@@ -140,7 +181,7 @@ export function decodeTrackList(list: EncodedTrackList | ColumnsOfRecords): Trac
   if (!isColumn(strings, Array.isArray(strings) ? strings.length : -1, 'string')) {
     throw new TrackListFormatError('The stored text table is malformed');
   }
-  const compact = list.codec === CODEC;
+  const compact = list.codec === CODEC || (list.codec as string) === COMPACT_WITHOUT_NUMBERS;
   checkColumns(list as unknown as Record<string, unknown>, count, compact ? COMPACT_COLUMNS : WHOLE_COLUMN_KINDS);
   const text = (at: number): string => {
     const value = strings[at];
@@ -148,7 +189,8 @@ export function decodeTrackList(list: EncodedTrackList | ColumnsOfRecords): Trac
     return value;
   };
   const { id, duration, dir, file, title, artwork, artist, album, index, folder } = list;
-  const titleAt = compact ? list.titleAt : undefined;
+  const titleAt = compact ? (list as EncodedTrackList).titleAt : undefined;
+  const { trackNumber, discNumber, replayGain } = numbersOf(list, count);
   const { missing } = list;
   if (missing !== undefined && !(isColumn(missing, Array.isArray(missing) ? missing.length : -1, 'number') && missing.every((at) => Number.isInteger(at) && at >= 0 && at < count))) {
     throw new TrackListFormatError('The stored column "missing" is malformed');
@@ -172,9 +214,13 @@ export function decodeTrackList(list: EncodedTrackList | ColumnsOfRecords): Trac
       album: text(album[n]!),
       index: at,
       folder: text(folder[n]!),
+      trackNumber: trackNumber[n] ?? null,
+      discNumber: discNumber[n] ?? null,
     };
     const cover = artwork[n]!;
     if (cover !== -1) track.artwork = text(cover);
+    const gain = replayGain[n] ?? null;
+    if (gain !== null) track.replayGain = replayGainOf(gain);
     tracks[n] = track;
   }
   for (const at of missing ?? []) tracks[at]!.missing = true;

@@ -10,6 +10,8 @@ export function track(n: number, fields: Partial<Track> = {}): Track {
     album: `Album ${n % 2}`,
     index: n,
     folder: 'Folder',
+    trackNumber: null,
+    discNumber: null,
     ...fields,
   };
 }

@@ -17,7 +17,17 @@ export class MemoryMediaStore implements AudioStoreApi, MediaRecordApi {
   ) {}
 
   private itemOf(path: string, content: string): MediaItem {
-    return { path, title: path.split('/').at(-1)!, author: '<unknown>', album: '<unknown>', duration: this.lengthOf(content) };
+    return {
+      path,
+      title: path.split('/').at(-1)!,
+      author: '<unknown>',
+      album: '<unknown>',
+      duration: this.lengthOf(content),
+      trackNumber: null,
+      discNumber: null,
+      albumArtist: null,
+      year: null,
+    };
   }
 
   async getAll(): Promise<ScanResult> {

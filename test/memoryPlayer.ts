@@ -10,6 +10,10 @@ export class MemoryPlayer implements AudioPlayerApi {
   readonly calls: string[] = [];
   queue: PlayerTrack[] = [];
   rate = 1;
+  /** The track handed ahead, to follow the queued one with no gap. */
+  next: PlayerTrack | null = null;
+  gain = 1;
+  volume = 1;
   playing = false;
   options?: PlayerOptions;
   progress: Progress = { positionSec: 0, durationSec: 0 };
@@ -44,6 +48,7 @@ export class MemoryPlayer implements AudioPlayerApi {
     this.check('emptyQueue');
     this.calls.push('emptyQueue');
     this.queue = [];
+    this.next = null;
     this.playing = false;
   }
 
@@ -53,6 +58,8 @@ export class MemoryPlayer implements AudioPlayerApi {
     if (this.missingFiles.has(track.url)) throw new Error(`Could not load ${track.url}`);
     this.calls.push(`add ${track.url}`);
     this.queue = [track];
+    this.gain = track.gain ?? 1;
+    this.next = null;
   }
 
   releaseAdds() {
@@ -83,6 +90,35 @@ export class MemoryPlayer implements AudioPlayerApi {
     this.check('seekTo');
     this.calls.push(`seekTo ${seconds}`);
     this.progress = { ...this.progress, positionSec: seconds };
+  }
+
+  async setNext(track: PlayerTrack | null) {
+    this.check('setNext');
+    this.next = track;
+  }
+
+  async setGain(gain: number) {
+    this.check('setGain');
+    this.gain = gain;
+  }
+
+  async setVolume(volume: number) {
+    this.check('setVolume');
+    this.volume = volume;
+  }
+
+  /** The queued track ends: the one handed ahead follows at once, as a gapless player does, or the queue ends. */
+  finishTrack() {
+    const next = this.next;
+    if (!next) {
+      this.emit('queueEnded', { positionSec: this.progress.durationSec || 1 });
+      return;
+    }
+    this.queue = [next];
+    this.gain = next.gain ?? 1;
+    this.next = null;
+    this.progress = { positionSec: 0, durationSec: this.progress.durationSec };
+    this.emit('nextStarted', { url: next.url });
   }
 
   async getProgress() {

@@ -10,9 +10,39 @@ const WRITE_BATCH = 500;
 function rowOf(file: WalkedFile, result: TagResult): IndexRow {
   const { path, size, mtimeMs } = file;
   if (result.kind === 'skipped') {
-    return { path, size, mtimeMs, audio: false, title: null, artist: null, album: null, durationMs: 0, picture: null };
+    return {
+      path,
+      size,
+      mtimeMs,
+      audio: false,
+      title: null,
+      artist: null,
+      album: null,
+      durationMs: 0,
+      picture: null,
+      trackNumber: null,
+      discNumber: null,
+      albumArtist: null,
+      year: null,
+      replayGain: null,
+    };
   }
-  return { path, size, mtimeMs, audio: true, title: result.title, artist: result.artist, album: result.album, durationMs: result.durationMs, picture: result.picture };
+  return {
+    path,
+    size,
+    mtimeMs,
+    audio: true,
+    title: result.title,
+    artist: result.artist,
+    album: result.album,
+    durationMs: result.durationMs,
+    picture: result.picture,
+    trackNumber: result.trackNumber,
+    discNumber: result.discNumber,
+    albumArtist: result.albumArtist,
+    year: result.year,
+    replayGain: result.replayGain,
+  };
 }
 
 export interface IndexReadRequest {

@@ -19,7 +19,7 @@ export function itemMaker(options: ScanOptions, coverPrefix: string | undefined)
     }
     return cover;
   };
-  // Every item has all six fields from its making (an absent cover as undefined, which the JSON leaves out):
+  // Every item has all its fields from its making (an absent cover as undefined, which the JSON leaves out):
   // a cover added afterwards moved it to a properties store of its own, 24 bytes more per covered item.
   return (row) => ({
     path: row.path,
@@ -28,5 +28,10 @@ export function itemMaker(options: ScanOptions, coverPrefix: string | undefined)
     album: options.album && row.album !== null ? texts.shared(row.album) : UNKNOWN_TAG,
     duration: options.duration ? row.durationMs : 0,
     cover: coverPrefix && row.picture ? coverOf(row.picture) : undefined,
+    trackNumber: row.trackNumber,
+    discNumber: row.discNumber,
+    albumArtist: row.albumArtist === null ? null : texts.shared(row.albumArtist),
+    year: row.year,
+    replayGain: row.replayGain ?? undefined,
   });
 }

@@ -5,7 +5,13 @@ import type { MediaItem } from '../../api/media';
 /** A digest of what the listing holds: equal lists have equal versions, across restarts too. */
 export function versionOf(items: MediaItem[]): string {
   const hash = crypto.createHash('sha256');
-  for (const item of items) hash.update(`${item.path}\0${item.title}\0${item.author}\0${item.album}\0${item.duration}\0${item.cover ?? ''}\n`);
+  for (const item of items) {
+    const gain = item.replayGain;
+    hash.update(
+      `${item.path}\0${item.title}\0${item.author}\0${item.album}\0${item.duration}\0${item.cover ?? ''}\0${item.trackNumber}\0${item.discNumber}` +
+        `\0${item.albumArtist}\0${item.year}\0${gain ? `${gain.trackGainDb}/${gain.trackPeak}/${gain.albumGainDb}/${gain.albumPeak}` : ''}\n`,
+    );
+  }
   return hash.digest('base64url').slice(0, 32);
 }
 

@@ -30,6 +30,42 @@ describe('a file that cannot be opened', () => {
   });
 });
 
+describe("a track's place in its album and its loudness", () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-album-tags-'));
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  const replayGain = { trackGainDb: -6.02, trackPeak: 0.5, albumGainDb: -4.5, albumPeak: 0.75 };
+  const tagged = { title: 'Placed', trackNumber: 7, discNumber: 2, albumArtist: 'Various', year: 1999, replayGain };
+  it.each(Object.keys(writers) as AudioFormat[])('is read from a %s', async (format) => {
+    const file = path.join(folder, `placed${extensions[format]}`);
+    fs.writeFileSync(file, writers[format](tagged, { durationMs: 2000 }));
+    const result = await readTags({ path: file });
+    // Opus carries R128 gains, which have no peaks.
+    const peaks = format === 'opus' ? { trackPeak: null, albumPeak: null } : {};
+    expect(result).toMatchObject({ kind: 'audio', trackNumber: 7, discNumber: 2, albumArtist: 'Various', year: 1999 });
+    const gain = result.kind === 'audio' ? result.replayGain : undefined;
+    expect(gain).toMatchObject({ ...replayGain, trackGainDb: expect.closeTo(-6.02, 2), albumGainDb: expect.closeTo(-4.5, 2), ...peaks });
+  });
+
+  it('leaves out what no real file says: a negative track number, a gain of 500 dB, a negative peak', async () => {
+    const file = path.join(folder, 'odd.mp3');
+    fs.writeFileSync(file, writers.mp3({ title: 'Odd', trackNumber: -5, discNumber: 0, replayGain: { trackGainDb: 500, trackPeak: -1, albumGainDb: -3 } }, { durationMs: 1000 }));
+    expect(await readTags({ path: file })).toMatchObject({
+      kind: 'audio',
+      title: 'Odd',
+      trackNumber: null,
+      discNumber: null,
+      replayGain: { trackGainDb: null, trackPeak: null, albumGainDb: -3, albumPeak: null },
+    });
+  });
+
+  it('is all null for a file whose tags give none', async () => {
+    const file = path.join(folder, 'bare.flac');
+    fs.writeFileSync(file, writers.flac({ title: 'Bare' }, { durationMs: 1000 }));
+    expect(await readTags({ path: file })).toMatchObject({ trackNumber: null, discNumber: null, albumArtist: null, year: null, replayGain: null });
+  });
+});
+
 describe('a cover', () => {
   const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-covers-')));
   const covers = path.join(root, 'data', 'covers');

@@ -10,6 +10,7 @@ import { BoundedTokenizer, type WorkLimits } from './boundedTokenizer';
 import { flacMaxBlockSize, lastFlacSample } from './flacTail';
 import { oggSeconds } from './oggTail';
 import { errorMessage } from '../errorMessage';
+import type { ReplayGain } from '../../api/media';
 
 export type TagResult =
   | {
@@ -20,9 +21,18 @@ export type TagResult =
       durationMs: number;
       /** File name of the cover in the cover folder; null: the file has none; undefined: covers were not read. */
       picture?: string | null;
-    }
+    } & AlbumTags
   /** `retry`: the file was not judged (the host is stopping, the file could not be opened), so it is not remembered as broken. */
   | { kind: 'skipped'; reason: string; retry?: boolean };
+
+/** Where a track stands in its album, and how loud it was mastered; null where the tags say nothing. */
+export interface AlbumTags {
+  trackNumber: number | null;
+  discNumber: number | null;
+  albumArtist: string | null;
+  year: number | null;
+  replayGain: ReplayGain | null;
+}
 
 export interface ReadRequest {
   path: string;
@@ -42,6 +52,74 @@ const WORK_LIMITS: WorkLimits = { reads: 20_000, bytes: 96 * MB, largestRead: 32
 
 function text(value: string | undefined): string | null {
   return value === undefined || value === '' ? null : value;
+}
+
+/** A positive whole number, as numbers in tags must be to place a track; anything else is none. */
+function placeNumber(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 100_000 ? value : null;
+}
+
+/** Opus's R128 gains are relative to −23 LUFS, 5 dB below ReplayGain's reference. */
+const R128_TO_REPLAYGAIN_DB = 5;
+
+/**
+ * ReplayGain from the file's own tags, read by their names in every tag format (ID3 TXXX, Vorbis comments,
+ * MP4 freeform atoms, APE), since the parser's shared form reads a gain written without "dB" as a ratio.
+ */
+function replayGainOf(meta: Pick<IAudioMetadata, 'native'>): ReplayGain | null {
+  const gain: ReplayGain = { trackGainDb: null, trackPeak: null, albumGainDb: null, albumPeak: null };
+  const number = (value: unknown) => {
+    const parsed = typeof value === 'string' ? Number.parseFloat(value) : typeof value === 'number' ? value : Number.NaN;
+    return Number.isFinite(parsed) ? parsed : null;
+  };
+  for (const tags of Object.values(meta.native)) {
+    for (const { id, value } of tags) {
+      // "TXXX:REPLAYGAIN_TRACK_GAIN", "----:com.apple.iTunes:replaygain_track_gain", "REPLAYGAIN_TRACK_GAIN"
+      const name = id.slice(id.lastIndexOf(':') + 1).toUpperCase();
+      const text = isRecord(value) && 'text' in value ? value.text : value;
+      switch (name) {
+        case 'REPLAYGAIN_TRACK_GAIN':
+          gain.trackGainDb ??= plausibleGain(number(text));
+          break;
+        case 'REPLAYGAIN_ALBUM_GAIN':
+          gain.albumGainDb ??= plausibleGain(number(text));
+          break;
+        case 'REPLAYGAIN_TRACK_PEAK':
+          gain.trackPeak ??= plausiblePeak(number(text));
+          break;
+        case 'REPLAYGAIN_ALBUM_PEAK':
+          gain.albumPeak ??= plausiblePeak(number(text));
+          break;
+        case 'R128_TRACK_GAIN': {
+          const q78 = number(text);
+          gain.trackGainDb ??= q78 === null ? null : plausibleGain(q78 / 256 + R128_TO_REPLAYGAIN_DB);
+          break;
+        }
+        case 'R128_ALBUM_GAIN': {
+          const q78 = number(text);
+          gain.albumGainDb ??= q78 === null ? null : plausibleGain(q78 / 256 + R128_TO_REPLAYGAIN_DB);
+          break;
+        }
+      }
+    }
+  }
+  return Object.values(gain).some((part) => part !== null) ? gain : null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+/** A hostile tag can say anything: gains beyond ±60 dB and peaks that are no amplitude are none. */
+const plausibleGain = (db: number | null) => (db !== null && Math.abs(db) <= 60 ? db : null);
+const plausiblePeak = (peak: number | null) => (peak !== null && peak > 0 && peak <= 100 ? peak : null);
+
+function albumTags(meta: Pick<IAudioMetadata, 'common' | 'native'>): AlbumTags {
+  const { common } = meta;
+  return {
+    trackNumber: placeNumber(common.track?.no),
+    discNumber: placeNumber(common.disk?.no),
+    albumArtist: text(common.albumartist),
+    year: placeNumber(common.year),
+    replayGain: replayGainOf(meta),
+  };
 }
 
 /** Damaged headers can state any length, NaN and negative ones too. */
@@ -148,13 +226,22 @@ export async function readTags(request: ReadRequest): Promise<TagResult> {
       album: text(meta.common.album),
       durationMs: milliseconds(await playableSeconds(meta, size, read)),
       picture: request.coverFolder === undefined ? undefined : cover ? await storeCover(cover, request.coverFolder) : null,
+      ...albumTags(meta),
     };
   } catch (error) {
     if (isSystemFault(error)) return { kind: 'skipped', reason: errorMessage(error), retry: true };
     // Tags read before the fault stay; the duration of a broken stream is not to be trusted.
     const common = partial?.common;
     if (partial?.format.container && (common?.title || common?.artist || common?.album)) {
-      return { kind: 'audio', title: text(common.title), artist: text(common.artist), album: text(common.album), durationMs: 0, picture: request.coverFolder === undefined ? undefined : null };
+      return {
+        kind: 'audio',
+        title: text(common.title),
+        artist: text(common.artist),
+        album: text(common.album),
+        durationMs: 0,
+        picture: request.coverFolder === undefined ? undefined : null,
+        ...albumTags(partial),
+      };
     }
     return { kind: 'skipped', reason: errorMessage(error) };
   } finally {

@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import type { ReplayGain } from '../../api/media';
+import type { AlbumTags } from './readTags';
 import { TextPool } from './textPool';
 
 /** What the index remembers of one file, valid while its size and modification time stay the same. */
-export interface IndexRow {
+export interface IndexRow extends AlbumTags {
   path: string;
   size: number;
   mtimeMs: number;
@@ -18,7 +20,34 @@ export interface IndexRow {
 }
 
 /** The columns in table order, as `raw` statements return them. */
-type StoredRow = [path: string, size: number, mtime: number, audio: number, title: string | null, artist: string | null, album: string | null, duration: number, picture: string | null, hasPictureState: number];
+type StoredRow = [
+  path: string,
+  size: number,
+  mtime: number,
+  audio: number,
+  title: string | null,
+  artist: string | null,
+  album: string | null,
+  duration: number,
+  picture: string | null,
+  hasPictureState: number,
+  trackNumber: number | null,
+  discNumber: number | null,
+  albumArtist: string | null,
+  year: number | null,
+  trackGain: number | null,
+  trackPeak: number | null,
+  albumGain: number | null,
+  albumPeak: number | null,
+];
+
+/** The table's layout; an index of another layout is dropped and made again, since its rows lack fields. */
+const SCHEMA_VERSION = 2;
+
+function replayGainOf(row: StoredRow): ReplayGain | null {
+  const [trackGainDb, trackPeak, albumGainDb, albumPeak] = [row[14], row[15], row[16], row[17]];
+  return trackGainDb === null && trackPeak === null && albumGainDb === null && albumPeak === null ? null : { trackGainDb, trackPeak, albumGainDb, albumPeak };
+}
 
 export const INDEX_FILE = 'media-index.sqlite';
 const PAGE_ROWS = 2000;
@@ -42,15 +71,24 @@ export class TrackIndex {
     // better-sqlite3's default page cache is 16 MB; the index is read through once per walk, so a cache of it
     // saves no reads, and at 100,000 files it filled all 16 MB of the host's memory.
     this.db.pragma('cache_size = -2000');
+    if (this.db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+      this.db.exec('DROP TABLE IF EXISTS files');
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    }
     this.db.exec(`CREATE TABLE IF NOT EXISTS files (
       path TEXT PRIMARY KEY, size INTEGER NOT NULL, mtime REAL NOT NULL, audio INTEGER NOT NULL,
       title TEXT, artist TEXT, album TEXT, duration INTEGER NOT NULL,
-      picture TEXT, has_picture_state INTEGER NOT NULL
+      picture TEXT, has_picture_state INTEGER NOT NULL,
+      track_number INTEGER, disc_number INTEGER, album_artist TEXT, year INTEGER,
+      track_gain REAL, track_peak REAL, album_gain REAL, album_peak REAL
     ) WITHOUT ROWID`);
-    this.upsert = this.db.prepare(`INSERT INTO files VALUES (@path, @size, @mtime, @audio, @title, @artist, @album, @duration, @picture, @has_picture_state)
+    this.upsert = this.db.prepare(`INSERT INTO files VALUES (@path, @size, @mtime, @audio, @title, @artist, @album, @duration, @picture,
+      @has_picture_state, @track_number, @disc_number, @album_artist, @year, @track_gain, @track_peak, @album_gain, @album_peak)
       ON CONFLICT(path) DO UPDATE SET size = excluded.size, mtime = excluded.mtime, audio = excluded.audio, title = excluded.title,
       artist = excluded.artist, album = excluded.album, duration = excluded.duration, picture = excluded.picture,
-      has_picture_state = excluded.has_picture_state`);
+      has_picture_state = excluded.has_picture_state, track_number = excluded.track_number, disc_number = excluded.disc_number,
+      album_artist = excluded.album_artist, year = excluded.year, track_gain = excluded.track_gain, track_peak = excluded.track_peak,
+      album_gain = excluded.album_gain, album_peak = excluded.album_peak`);
     this.removeOne = this.db.prepare('DELETE FROM files WHERE path = ?');
     // substr, not LIKE: a path may hold "%" or "_".
     this.removeUnder = this.db.prepare('DELETE FROM files WHERE substr(path, 1, length(?)) = ?');
@@ -74,6 +112,11 @@ export class TrackIndex {
       album: this.shared(row[6]),
       durationMs: row[7],
       picture: row[9] ? row[8] : undefined,
+      trackNumber: row[10],
+      discNumber: row[11],
+      albumArtist: this.shared(row[12]),
+      year: row[13],
+      replayGain: replayGainOf(row),
     };
   }
 
@@ -120,6 +163,14 @@ export class TrackIndex {
           duration: row.durationMs,
           picture: row.picture ?? null,
           has_picture_state: row.picture === undefined ? 0 : 1,
+          track_number: row.trackNumber,
+          disc_number: row.discNumber,
+          album_artist: row.albumArtist,
+          year: row.year,
+          track_gain: row.replayGain?.trackGainDb ?? null,
+          track_peak: row.replayGain?.trackPeak ?? null,
+          album_gain: row.replayGain?.albumGainDb ?? null,
+          album_peak: row.replayGain?.albumPeak ?? null,
         });
       }
       for (const file of remove) this.removeOne.run(file);

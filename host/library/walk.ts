@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fsPath, readFolder } from '../fileNames';
 import { SNIFF_BYTES, audioTypeOfName, extensionOf, sniffAudioType } from './audioTypes';
+import { holdsNoMedia, isHiddenFolder } from './mediaStoreFolders';
 
 export interface WalkedFile {
   path: string;
@@ -74,9 +75,6 @@ export interface WalkObserver {
   found?(files: readonly WalkedFile[]): void;
 }
 
-/** A folder holding a file of this name is left out of the media store, with everything below it. */
-export const NO_MEDIA_FILE = '.nomedia';
-
 /**
  * Every audio file below `root` with its size and mtime. Symlinks are not followed, so the walk never
  * leaves the folder nor loops; a folder that cannot be read is left out. Only an unreadable root fails.
@@ -95,7 +93,7 @@ export async function walkAudioFiles(root: string, observer: WalkObserver = {}):
       if (isRoot) throw error;
       return;
     }
-    if (entries.some((entry) => entry.name === NO_MEDIA_FILE && !entry.isDirectory())) return;
+    if (holdsNoMedia(entries)) return;
     const named: string[] = [];
     const unnamed: string[] = [];
     // Names hold no separator and the folder is normal already: path.join's normalising would cost more than the walk's own work.
@@ -103,7 +101,7 @@ export async function walkAudioFiles(root: string, observer: WalkObserver = {}):
     for (const entry of entries) {
       const file = prefix + entry.name;
       if (entry.isDirectory()) {
-        if (!entry.name.startsWith('.')) folders.push(file);
+        if (!isHiddenFolder(entry)) folders.push(file);
       }
       else if (entry.isFile() && audioTypeOfName(entry.name)) named.push(file);
       else if (entry.isFile() && extensionOf(entry.name) === '') unnamed.push(file);

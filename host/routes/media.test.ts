@@ -328,7 +328,17 @@ describe('the record of one path', () => {
     expect(response.json()).toEqual({
       exists: true,
       isFile: true,
-      item: { path: entry.path, title: entry.tags.title, author: entry.tags.artist, album: entry.tags.album ?? UNKNOWN_TAG, duration: expect.any(Number) },
+      item: {
+        path: entry.path,
+        title: entry.tags.title,
+        author: entry.tags.artist,
+        album: entry.tags.album ?? UNKNOWN_TAG,
+        duration: expect.any(Number),
+        trackNumber: null,
+        discNumber: null,
+        albumArtist: null,
+        year: null,
+      },
     });
     expect(Math.abs(response.json<{ item: MediaItem }>().item.duration - entry.durationMs)).toBeLessThan(60);
     expect(response.body.length).toBeLessThan(1000);
@@ -466,7 +476,17 @@ describe('a host that starts', () => {
 
 describe('the listing answer', () => {
   it.each([0, 1, 1000, 2001])('of %i items is sent in pieces that make the listing again', (count) => {
-    const items: MediaItem[] = Array.from({ length: count }, (_, i) => ({ path: `/m/"${i}".mp3`, title: `T\n${i}`, author: UNKNOWN_TAG, album: 'A', duration: i }));
+    const items: MediaItem[] = Array.from({ length: count }, (_, i) => ({
+      path: `/m/"${i}".mp3`,
+      title: `T\n${i}`,
+      author: UNKNOWN_TAG,
+      album: 'A',
+      duration: i,
+      trackNumber: i % 3 === 0 ? null : i,
+      discNumber: null,
+      albumArtist: null,
+      year: null,
+    }));
     const text = [...listingJson({ version: 'v1', items })].join('');
     expect(JSON.parse(text)).toEqual({ version: 'v1', items });
     // Line by line, as the page reads it: the head, pieces of items, the end.

@@ -97,6 +97,16 @@ describe('listing and reading playlist files', () => {
     expect((await list()).find((file) => file.path === mine)).toEqual({ path: mine });
   });
 
+  it('leaves out the playlist files of folders the media store leaves out: named with a leading "." or holding ".nomedia"', async () => {
+    const files = ['Rock/kept.m3u8', '.hidden/gone.m3u8', 'Rock/.covers/gone.m3u', 'Quiet/gone.m3u8', 'Quiet/Deeper/gone.m3u', 'Rock/.kept.m3u'];
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(host.music, file)), { recursive: true });
+      fs.writeFileSync(path.join(host.music, file), 'One.mp3\n');
+    }
+    fs.writeFileSync(path.join(host.music, 'Quiet', '.nomedia'), '');
+    expect(await list()).toEqual([{ path: path.join(host.music, 'Rock', '.kept.m3u') }, { path: path.join(host.music, 'Rock', 'kept.m3u8') }]);
+  });
+
   it('resolves entries against the file\'s own folder and marks those outside the music folder', async () => {
     const file = path.join(host.music, 'Jazz', 'mixed.m3u');
     fs.writeFileSync(file, Buffer.from(`\ufeff#EXTM3U\r\n#EXTINF:2,Band - Three\r\nLate\\Three.mp3\r\n${host.root}/outside.mp3\r\nfile://${encodeURI(host.music)}/Rock/One.mp3\r\n`));

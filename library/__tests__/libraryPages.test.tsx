@@ -96,7 +96,7 @@ describe('the artists grid', () => {
     expect(cards.map((card) => card.querySelector('[dir="auto"]')?.textContent)).toEqual(['Velvet Foxes', 'abba']);
     press(cards[0]!);
     expect(route()?.name).toBe('content');
-    expect(route()?.params).toEqual({ title: 'Velvet Foxes', content: [library[0], library[2], library[3]] });
+    expect(route()?.params).toEqual({ title: 'Velvet Foxes', kind: 'artist', content: [library[0], library[2], library[3]] });
   });
 
   it('does not group or draw again when only the current track changes', () => {
@@ -114,7 +114,7 @@ describe('the folders list', () => {
     const rows = screen.getAllByTestId('folder-row');
     expect(folderRowTexts()).toEqual(['3651 tracks', 'Rock3 tracks']);
     press(rows[1]!);
-    expect(route()?.params).toEqual({ title: 'Rock', content: [library[0], library[2], library[3]] });
+    expect(route()?.params).toEqual({ title: 'Rock', kind: 'folder', content: [library[0], library[2], library[3]] });
   });
 });
 

@@ -13,6 +13,10 @@ const item = (path: string, fields: Partial<MediaItem> = {}): MediaItem => ({
   author: 'Artist',
   album: 'Album',
   duration: 1000,
+  trackNumber: null,
+  discNumber: null,
+  albumArtist: null,
+  year: null,
   ...fields,
 });
 
@@ -44,7 +48,7 @@ describe('toTracks', () => {
   it('builds every field, counting k over kept items and numbering index over the result', () => {
     const answer = [
       item('/m/WhatsApp Audio/skipped.mp3', { duration: 7 }),
-      item('/storage/Music/Rock/first.mp3', { duration: 5000, cover: '/data/.tunvora/c1.jpg' }),
+      item('/storage/Music/Rock/first.mp3', { duration: 5000, cover: '/data/.tunvora/c1.jpg', trackNumber: 4, discNumber: 1, replayGain: { trackGainDb: -3, trackPeak: null, albumGainDb: null, albumPeak: null } }),
       item('/storage/Music/Rock/untitled.mp3', { title: '' }),
       item('/storage/Music/Jazz/third.mp3', { duration: 4000, author: '<unknown>', album: '<unknown>', cover: '' }),
       item('/storage/Music/Jazz/<unknown>.mp3', { title: '<unknown>', duration: 3000 }),
@@ -60,9 +64,12 @@ describe('toTracks', () => {
         album: 'Album',
         index: 0,
         folder: 'Rock',
+        trackNumber: 4,
+        discNumber: 1,
+        replayGain: { trackGainDb: -3, trackPeak: null, albumGainDb: null, albumPeak: null },
       },
-      { id: '4000:2', duration: 4000, url: '/storage/Music/Jazz/third.mp3', title: 'third', artist: 'unknown', album: 'unknown', index: 1, folder: 'Jazz' },
-      { id: '3000:3', duration: 3000, url: '/storage/Music/Jazz/<unknown>.mp3', title: '<unknown>', artist: 'Artist', album: 'Album', index: 2, folder: 'Jazz' },
+      { id: '4000:2', duration: 4000, url: '/storage/Music/Jazz/third.mp3', title: 'third', artist: 'unknown', album: 'unknown', index: 1, folder: 'Jazz', trackNumber: null, discNumber: null },
+      { id: '3000:3', duration: 3000, url: '/storage/Music/Jazz/<unknown>.mp3', title: '<unknown>', artist: 'Artist', album: 'Album', index: 2, folder: 'Jazz', trackNumber: null, discNumber: null },
     ]);
     expect(toTracks(answer, SKIP)[1]).not.toHaveProperty('artwork');
   });

@@ -65,10 +65,11 @@ describe('alerts', () => {
     store.dispatch(setTheme(name));
     renderNotices(store);
     act(() => showAlert({ title: 'Stored', message: 'Details', cancelable: true, buttons: [{ text: 'Send' }, { text: 'OK' }] }));
-    const surface = screen.getByRole('alert');
-    expect(hex(getComputedStyle(surface).backgroundColor)).toBe(palettes[name].elevatedBG);
+    // A modal dialog named by its title, that a tap beside it closes.
+    expect(screen.getByRole('dialog', { name: 'Stored' }).getAttribute('aria-modal')).toBe('true');
+    expect(hex(getComputedStyle(screen.getByTestId('alert-surface')).backgroundColor)).toBe(palettes[name].elevatedBG);
     expect(hex(getComputedStyle(screen.getByText('Stored')).color)).toBe(palettes[name].contrast);
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Send', 'OK']);
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent)).toEqual(['Close', 'Send', 'OK']);
     act(() => fireEvent.click(screen.getByText('OK')));
   });
 });

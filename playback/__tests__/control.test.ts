@@ -2,7 +2,8 @@ import { clearNotices, shownAlerts } from '@/test/notices';
 import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
 import { PLACEHOLDER_TRACK } from '@/state/track';
-import { preparePlayer, queueRestoredTrack, setCurrentTrack, setPlayback, setSpeed, skipToNext } from '../control';
+import type { Levelling } from '@/state/slices/settings';
+import { preparePlayer, queueRestoredTrack, setCurrentTrack, setLevelling, setPlayback, setSpeed, skipToNext, skipToPrevious } from '../control';
 import { flushPromises, MemoryPlayer } from '@/test/memoryPlayer';
 
 async function readyPlayer() {
@@ -181,5 +182,60 @@ describe('skipToNext', () => {
     await store.dispatch(skipToNext(player));
     expect(store.getState().playback.currentTrack).toBe(PLACEHOLDER_TRACK);
     expect(shownAlerts().map((alert) => alert.title)).toEqual(['Oops! an error ocurred']);
+  });
+});
+
+describe('previous', () => {
+  it.each([
+    ['goes back within the first 3 s', 2.5, 'Song 1'],
+    ['restarts the track after 3 s', 3.5, 'Song 2'],
+  ])('%s', async (_, positionSec, shown) => {
+    const store = createStore();
+    store.dispatch({ type: 'get_media_success', payload: [track(0), track(1), track(2)] });
+    const player = await readyPlayer();
+    await store.dispatch(setCurrentTrack(track(2), player));
+    player.progress = { positionSec, durationSec: 10 };
+    player.calls.length = 0;
+    await store.dispatch(skipToPrevious(player));
+    expect(store.getState().playback.currentTrack.title).toBe(shown);
+    if (shown === 'Song 2') expect(player.calls).toEqual(['seekTo 0']);
+  });
+});
+
+describe('the kept position', () => {
+  it('queues the restored track paused at the position it was left at', async () => {
+    const store = createStore({ playback: { ...createStore().getState().playback, currentTrack: track(2), positionSec: 73.5 } });
+    const player = new MemoryPlayer();
+    await store.dispatch(queueRestoredTrack(player));
+    expect(player.queue).toEqual([track(2)]);
+    expect(player.progress.positionSec).toBe(73.5);
+    expect(player.playing).toBe(false);
+  });
+});
+
+describe('volume levelling', () => {
+  const gained = track(5, { replayGain: { trackGainDb: -6.02, trackPeak: 0.9, albumGainDb: 3, albumPeak: 0.8 } });
+  it.each<[Levelling, number]>([
+    ['off', 1],
+    ['track', 0.5],
+    // +3 dB would pass full scale at a peak of 0.8: held to 1 / 0.8.
+    ['album', 1.25],
+  ])('plays a tagged track at its gain, never past its peak: %s', async (levelling, gain) => {
+    const store = createStore();
+    const player = await readyPlayer();
+    store.dispatch({ type: 'set_levelling', payload: levelling });
+    await store.dispatch(setCurrentTrack(gained, player));
+    expect(player.gain).toBeCloseTo(gain, 2);
+  });
+
+  it('levels the playing track at once when the choice changes, and leaves an untagged track as it is', async () => {
+    const store = createStore();
+    const player = await readyPlayer();
+    await store.dispatch(setCurrentTrack(gained, player));
+    store.dispatch(setLevelling('track', player));
+    await flushPromises();
+    expect(player.gain).toBeCloseTo(0.5, 2);
+    await store.dispatch(setCurrentTrack(track(6), player));
+    expect(player.gain).toBe(1);
   });
 });

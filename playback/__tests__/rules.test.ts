@@ -1,12 +1,13 @@
 import { track } from '@/test/fixtures';
 import { PLACEHOLDER_TRACK, type CurrentTrack, type Track } from '@/state/track';
-import { currentPosition, firstPlayable, getRandomNumber, nextTrack, previousTrack, trackAfterEnd, type PlayingState } from '../rules';
+import { initialPlayback } from '@/state/slices/playback';
+import { chosenMove, currentPosition, endMove, firstPlayable, nextMove, nextTrack, previousMove, previousTrack, type Move, type PlayingState } from '../rules';
 
 const scanned = [0, 1, 2, 3, 4].map((n) => track(n));
 
 function playing(currentTrack: CurrentTrack, mediaFiles: Track[] = scanned, fields: Partial<PlayingState['playback']> & { isPlayList?: boolean } = {}): PlayingState {
   const { isPlayList = false, ...playback } = fields;
-  return { media: { mediaFiles, isPlayList }, playback: { currentTrack, loop: false, shuffle: false, ...playback } };
+  return { media: { mediaFiles, isPlayList }, playback: { ...initialPlayback, currentTrack, ...playback } };
 }
 
 /** A random source that always answers r. */
@@ -17,31 +18,9 @@ const never = () => {
 
 const titleOf = (chosen: Track | undefined) => chosen?.title;
 
-describe('getRandomNumber', () => {
-  it.each([
-    [0, 5, 0, 0],
-    [0, 5, 0.09, 0],
-    [0, 5, 0.1, 1], // 0.5 rounds up
-    [0, 5, 0.5, 3], // 2.5 rounds up
-    [0, 5, 0.89, 4],
-    [0, 5, 0.9, 4], // 4.5 rounds to 5, which is max: one less
-    [0, 5, 0.999999, 4],
-    [0, 1, 0.49, 0],
-    [0, 1, 0.75, 0],
-    [0, 0, 0.3, -1],
-    [3, 7, 0, 3],
-    [3, 7, 0.99, 6],
-  ])('from %d to %d with r = %d gives %d', (min, max, r, expected) => {
-    expect(getRandomNumber(min, max, always(r))).toBe(expected);
-  });
+/** Plays a move as the store would: the track becomes the current one and the order the move's. */
+const after = (state: PlayingState, move: Move | undefined): PlayingState => ({ ...state, playback: { ...state.playback, ...move!.order, currentTrack: move!.track } });
 
-  it('gives 0 an eighth, the last value three eighths and the others a quarter each of a list of four', () => {
-    const steps = 8000;
-    const counts = [0, 0, 0, 0];
-    for (let k = 0; k < steps; k++) counts[getRandomNumber(0, 4, always(k / steps))]! += 1;
-    expect(counts.map((count) => count / steps)).toEqual([1 / 8, 1 / 4, 1 / 4, 3 / 8]);
-  });
-});
 
 describe('currentPosition', () => {
   it.each<[string, PlayingState, number | undefined]>([
@@ -80,28 +59,24 @@ describe('next and previous', () => {
     ['step from the track itself when its index is past the end of a list that shrank', playing(track(3), [scanned[0]!, scanned[1]!, track(3, { index: 2 })]), 'Song 0', 'Song 1'],
     ['enter a shrunk list that lost the track at its ends', playing(track(6)), 'Song 0', 'Song 4'],
   ])('%s', (_, state, next, previous) => {
-    expect(titleOf(nextTrack(state, never))).toBe(next);
-    expect(titleOf(previousTrack(state, never))).toBe(previous);
-  });
-
-  it('pick by getRandomNumber over the whole list with shuffle on, the current track included', () => {
-    const state = playing(track(4), scanned, { shuffle: true });
-    expect(titleOf(nextTrack(state, always(0.95)))).toBe('Song 4');
-    expect(titleOf(previousTrack(state, always(0.3)))).toBe('Song 2');
+    expect(titleOf(nextTrack(state))).toBe(next);
+    expect(titleOf(previousTrack(state))).toBe(previous);
+    expect(titleOf(nextMove(state, never)?.track)).toBe(next);
+    expect(titleOf(previousMove(state, never)?.track)).toBe(previous);
   });
 
   it('always restart the one track of a shuffled list of one', () => {
     const only = [track(0)];
     for (const r of [0, 0.49, 0.5, 0.99]) {
       const state = playing(only[0]!, only, { shuffle: true });
-      expect(nextTrack(state, always(r))).toBe(only[0]);
-      expect(previousTrack(state, always(r))).toBe(only[0]);
-      expect(trackAfterEnd(state, always(r))).toBe(only[0]);
+      expect(nextMove(state, always(r))?.track).toBe(only[0]);
+      expect(previousMove(state, always(r))?.track).toBe(only[0]);
+      expect(endMove(state, always(r))?.track).toBe(only[0]);
     }
   });
 
   it('find no track in an empty shuffled list', () => {
-    expect(nextTrack(playing(track(0), [], { shuffle: true }), always(0.5))).toBeUndefined();
+    expect(nextMove(playing(track(0), [], { shuffle: true }), always(0.5))).toBeUndefined();
   });
 });
 
@@ -117,13 +92,19 @@ describe('missing playlist entries', () => {
     ['leave the one playable entry to start again', playing(track(11), [missing(10, 'M1'), track(11, { title: 'P1' })], { isPlayList: true }), 'P1', 'P1'],
     ['leave nothing to play when every entry is missing', playing(track(11), [missing(10, 'M1'), missing(12, 'M2')], { isPlayList: true }), undefined, undefined],
   ])('%s', (_, state, next, previous) => {
-    expect(titleOf(nextTrack(state, never))).toBe(next);
-    expect(titleOf(previousTrack(state, never))).toBe(previous);
+    expect(titleOf(nextMove(state, never)?.track)).toBe(next);
+    expect(titleOf(previousMove(state, never)?.track)).toBe(previous);
   });
 
   it('are never picked with shuffle on, nor after the end of a track', () => {
-    for (const r of [0, 0.3, 0.6, 0.99]) expect(titleOf(nextTrack(inPlaylist(playlist[1]!, { shuffle: true }), always(r)))).toMatch(/^P/);
-    expect(titleOf(trackAfterEnd(inPlaylist(playlist[3]!), never))).toBe('P1');
+    for (const r of [0, 0.3, 0.6, 0.99]) {
+      let state = inPlaylist(playlist[1]!, { shuffle: true });
+      for (let k = 0; k < 6; k++) {
+        state = after(state, nextMove(state, always(r)));
+        expect(state.playback.currentTrack.title).toMatch(/^P/);
+      }
+    }
+    expect(titleOf(endMove(inPlaylist(playlist[3]!), never)?.track)).toBe('P1');
   });
 
   it('are passed over by "Play All", which starts the first playable entry', () => {
@@ -132,7 +113,7 @@ describe('missing playlist entries', () => {
   });
 });
 
-describe('trackAfterEnd', () => {
+describe('the end of a track', () => {
   it.each<[string, PlayingState, string | undefined]>([
     ['repeats the current track with loop on', playing(track(4), scanned, { loop: true }), 'Song 4'],
     ['repeats with loop on even when shuffle is on', playing(track(1), scanned, { loop: true, shuffle: true }), 'Song 1'],
@@ -141,6 +122,117 @@ describe('trackAfterEnd', () => {
     ['wraps to the first after the last with loop off', playing(track(4)), 'Song 0'],
     ['has nothing to repeat before any track was started', playing(PLACEHOLDER_TRACK, scanned, { loop: true }), undefined],
   ])('%s', (_, state, expected) => {
-    expect(titleOf(trackAfterEnd(state, never))).toBe(expected);
+    expect(titleOf(endMove(state, never)?.track)).toBe(expected);
+  });
+});
+
+
+describe('Up next', () => {
+  it('plays its tracks first, each leaving it, then the list goes on from the last list track', () => {
+    let state = playing(track(1), scanned, { upNext: [track(7), track(8)] });
+    const titles: string[] = [];
+    for (let k = 0; k < 4; k++) {
+      state = after(state, nextMove(state, never));
+      titles.push(state.playback.currentTrack.title);
+    }
+    expect(titles).toEqual(['Song 7', 'Song 8', 'Song 2', 'Song 3']);
+    expect(state.playback.upNext).toEqual([]);
+  });
+
+  it('passes over a queued entry whose file is missing, which leaves the queue', () => {
+    const state = playing(track(1), scanned, { upNext: [track(10, { title: 'Gone', missing: true }), track(7)] });
+    const move = nextMove(state, never);
+    expect(titleOf(move?.track)).toBe('Song 7');
+    expect(after(state, move).playback.upNext).toEqual([]);
+  });
+
+  it('goes first at the end of a track, also with loop on, which then applies to list tracks only', () => {
+    const queued = playing(track(1), scanned, { loop: true, upNext: [track(7)] });
+    const inQueue = after(queued, endMove(queued, never));
+    expect(inQueue.playback.currentTrack).toEqual(track(7));
+    expect(titleOf(endMove(inQueue, never)?.track)).toBe('Song 2');
+  });
+
+  it('stays when a track is chosen in a list, which the list then goes on from', () => {
+    const state = after(playing(track(1), scanned, { upNext: [track(7)] }), chosenMove(playing(track(1), scanned, { upNext: [track(7)] }), track(3)));
+    expect(state.playback.upNext).toEqual([track(7)]);
+    const [first, second] = [nextMove(state, never), undefined];
+    expect(titleOf(first?.track)).toBe('Song 7');
+    expect(second).toBeUndefined();
+    expect(titleOf(nextMove(after(state, first), never)?.track)).toBe('Song 4');
+  });
+
+  it('is walked back by Previous through what played, queued tracks too', () => {
+    let state = playing(track(1), scanned, { upNext: [track(7)] });
+    state = after(state, nextMove(state, never)); // 7, from the queue
+    state = after(state, nextMove(state, never)); // 2
+    const back = [previousMove(state, never)];
+    state = after(state, back[0]);
+    expect(state.playback.currentTrack).toEqual(track(7));
+    state = after(state, previousMove(state, never));
+    expect(state.playback.currentTrack).toEqual(track(1));
+    // Forward again: the queue is spent, the list goes on from song 1.
+    expect(titleOf(nextMove(state, never)?.track)).toBe('Song 2');
+  });
+});
+
+describe('an album played in its order', () => {
+  const album = [track(3), track(0), track(4)];
+  it('goes through the album, then on with the list from its last track', () => {
+    let state = after(playing(PLACEHOLDER_TRACK), chosenMove(playing(PLACEHOLDER_TRACK), track(3), album));
+    const titles: string[] = [];
+    for (let k = 0; k < 3; k++) {
+      state = after(state, nextMove(state, never));
+      titles.push(state.playback.currentTrack.title);
+    }
+    expect(titles).toEqual(['Song 0', 'Song 4', 'Song 0']);
+    expect(state.playback.album).toEqual([]);
+  });
+
+  it('goes back inside the album with Previous, and a tap in another list leaves the album', () => {
+    const state = after(playing(PLACEHOLDER_TRACK), chosenMove(playing(PLACEHOLDER_TRACK), track(4), album));
+    expect(titleOf(previousMove({ ...state, playback: { ...state.playback, history: [] } }, never)?.track)).toBe('Song 0');
+    expect(chosenMove(state, track(2)).order.album).toEqual([]);
+  });
+});
+
+describe('shuffle', () => {
+  const list = Array.from({ length: 9 }, (_, n) => track(n));
+  const seeds = [0.1, 0.5, 0.77];
+
+  it.each(seeds)('plays every track of the list once a round, the chosen one first (seed %d)', (r) => {
+    let state = playing(PLACEHOLDER_TRACK, list, { shuffle: true });
+    state = after(state, chosenMove(state, track(4)));
+    const round = [state.playback.currentTrack.title];
+    for (let k = 1; k < list.length; k++) {
+      state = after(state, nextMove(state, always(r)));
+      round.push(state.playback.currentTrack.title);
+    }
+    expect(new Set(round).size).toBe(list.length);
+    expect(round[0]).toBe('Song 4');
+    // The next round is a round again.
+    const next: string[] = [];
+    for (let k = 0; k < list.length; k++) {
+      state = after(state, nextMove(state, always(r)));
+      next.push(state.playback.currentTrack.title);
+    }
+    expect(new Set(next).size).toBe(list.length);
+  });
+
+  it('walks back through the order it played with Previous, and forward again the same way', () => {
+    let state = after(playing(PLACEHOLDER_TRACK, list, { shuffle: true }), chosenMove(playing(PLACEHOLDER_TRACK, list, { shuffle: true }), track(0)));
+    const forward = [state.playback.currentTrack.title];
+    for (let k = 0; k < 4; k++) {
+      state = after(state, nextMove(state, always(0.3)));
+      forward.push(state.playback.currentTrack.title);
+    }
+    const backward = [state.playback.currentTrack.title];
+    for (let k = 0; k < 4; k++) {
+      state = after(state, previousMove(state, never));
+      backward.push(state.playback.currentTrack.title);
+    }
+    expect(backward).toEqual([...forward].reverse());
+    state = after(state, nextMove(state, never));
+    expect(state.playback.currentTrack.title).toBe(forward[1]);
   });
 });

@@ -2,7 +2,7 @@ import { clearNotices, shownAlerts } from '@/test/notices';
 import { track } from '@/test/fixtures';
 import { createStore } from '@/state/store';
 import { setSpeed } from '../control';
-import { createPlaybackService, START_GUARD_MS } from '../service';
+import { createPlaybackService, KEEP_POSITION_MS, START_GUARD_MS } from '../service';
 import { MemoryPlayer } from '@/test/memoryPlayer';
 
 const list = [0, 1, 2, 3].map((n) => track(n));
@@ -116,5 +116,43 @@ describe('remote play and pause', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(player.calls).toEqual(['setRate 2', 'play', 'pause']);
     expect(player.rate).toBe(2);
+  });
+});
+
+describe('the track handed ahead', () => {
+  it('is what follows the end, and at the seam it becomes the current track with no new load', async () => {
+    const { store, player, title } = await startService();
+    store.dispatch({ type: 'play_next', payload: list[3]! });
+    expect(player.next?.url).toBe(list[3]!.url);
+    player.finishTrack();
+    expect(title()).toBe('Song 3');
+    expect(added(player)).toEqual([]);
+    expect(store.getState().playback.upNext).toEqual([]);
+    // The list goes on from the track played before the queue.
+    expect(player.next?.url).toBe(list[2]!.url);
+  });
+
+  it('carries the levelling gain, which plays the −6.02 dB track at half its amplitude', async () => {
+    const { store, player } = await startService();
+    const tagged = track(9, { replayGain: { trackGainDb: -6.02, trackPeak: 0.5, albumGainDb: null, albumPeak: null } });
+    store.dispatch({ type: 'set_levelling', payload: 'track' });
+    store.dispatch({ type: 'play_next', payload: tagged });
+    expect(player.next?.gain).toBeCloseTo(0.5, 2);
+    player.finishTrack();
+    expect(player.gain).toBeCloseTo(0.5, 2);
+  });
+});
+
+describe('the playing position', () => {
+  it('is noted every few seconds while playing and on pause', async () => {
+    const { store, player } = await startService();
+    store.dispatch({ type: 'set_playback', payload: true });
+    player.progress = { positionSec: 42, durationSec: 100 };
+    await jest.advanceTimersByTimeAsync(KEEP_POSITION_MS);
+    expect(store.getState().playback.positionSec).toBe(42);
+    player.progress = { positionSec: 44.5, durationSec: 100 };
+    store.dispatch({ type: 'set_playback', payload: false });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().playback.positionSec).toBe(44.5);
   });
 });

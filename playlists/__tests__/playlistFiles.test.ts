@@ -66,11 +66,11 @@ describe('import', () => {
     expect(Object.keys(playlists)).toEqual(['Favourites', 'Favourites (2)', 'Road']);
     expect(playlists['Favourites (2)']).toEqual([
       track(1),
-      { id: 'h1:1', duration: 3000, url: '/music/Gone/x.mp3', title: 'X', artist: 'A', album: 'unknown', index: 1, folder: 'Gone', missing: true },
+      { id: 'h1:1', duration: 3000, url: '/music/Gone/x.mp3', title: 'X', artist: 'A', album: 'unknown', index: 1, folder: 'Gone', missing: true, trackNumber: null, discNumber: null },
       track(0),
     ]);
     expect(playlists.Road).toEqual([
-      { id: 'h2:0', duration: 0, url: '/etc/passwd', title: 'passwd', artist: 'unknown', album: 'unknown', index: 0, folder: 'etc', missing: true },
+      { id: 'h2:0', duration: 0, url: '/etc/passwd', title: 'passwd', artist: 'unknown', album: 'unknown', index: 0, folder: 'etc', missing: true, trackNumber: null, discNumber: null },
       track(0),
     ]);
     expect(files.imported).toEqual([

@@ -176,6 +176,7 @@ describe('the Settings screen', () => {
       [...glyph('feather', 'list'), '28px', 'Library tabs', 'Choose the order of the tabs'],
       [...glyph('feather', 'trash-2'), '28px', 'Reset', 'Reset all data'],
       [...glyph('feather', 'slash'), '28px', 'Sleep Time', 'Set sleep time'],
+      [...glyph('feather', 'volume-2'), '28px', 'Volume levelling', 'Off'],
       [...glyph('feather', 'share-2'), '26px', 'Share Tunvora'],
       [...glyph('antdesign', 'infocirlceo'), '26px', 'About', 'Info about Tunvora'],
     ]);
@@ -282,6 +283,17 @@ describe('the sleep timer', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('shows its time left under "Sleep Time" while it runs, and "Cancel timer" stops it', async () => {
+    await showSettings();
+    await setSleepTimer(12);
+    expect(screen.getByText('Closes in 12 min')).toBeTruthy();
+    await tapText('Sleep Time');
+    await tapText('Cancel timer');
+    expect(screen.getByText('Set sleep time')).toBeTruthy();
+    await minutes(30);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
   it('closes on time after the machine slept, though timeouts stood still meanwhile', async () => {
     await showSettings();
     await setSleepTimer(30);
@@ -342,6 +354,10 @@ describe('Reset', () => {
     author: 'Artist',
     album: 'Album',
     duration: 1000,
+    trackNumber: null,
+    discNumber: null,
+    albumArtist: null,
+    year: null,
     ...(cover ? { cover: `${COVERS}/cover ${n}.png` } : {}),
   });
 

@@ -10,10 +10,10 @@ describe('a fresh store', () => {
     expect(createStore().getState()).toEqual({
       media: { mediaFiles: [], mediaLoaded: false, isPlayList: false },
       footer: { footerVisible: true },
-      playback: { currentTrack: PLACEHOLDER_TRACK, loop: false, shuffle: false, speed: 1 },
+      playback: { currentTrack: PLACEHOLDER_TRACK, loop: false, shuffle: false, speed: 1, positionSec: 0, upNext: [], album: [], resumeFrom: null, history: [], shuffleRound: null },
       player: { isPlaying: false },
       playlists: { Favourites: [] },
-      settings: { foldersToSkip: ['whatsapp audio'], theme: 'light', topTabs: ['playlists', 'artists', 'albums', 'folders'] },
+      settings: { foldersToSkip: ['whatsapp audio'], theme: 'light', topTabs: ['playlists', 'artists', 'albums', 'folders'], levelling: 'off' },
       lyrics: { currentLyrics: '', error: false },
     });
   });

@@ -52,8 +52,21 @@ describe('the stored track list', () => {
     };
     expect(isEncodedTrackList(stored)).toBe(true);
     expect(decodeTrackList(stored as never)).toEqual([
-      { id: '100:0', duration: 100, url: '/m/Rock/one.mp3', title: 'One', artist: 'Band', album: 'LP', index: 0, folder: 'Rock' },
-      { id: 'x', duration: 200, url: '/m/Rock/two.mp3', title: 'Two', artwork: '/data/.tunvora/c.png', artist: 'Band', album: 'LP', index: 5, folder: 'Rock', missing: true },
+      { id: '100:0', duration: 100, url: '/m/Rock/one.mp3', title: 'One', artist: 'Band', album: 'LP', index: 0, folder: 'Rock', trackNumber: null, discNumber: null },
+      {
+        id: 'x',
+        duration: 200,
+        url: '/m/Rock/two.mp3',
+        title: 'Two',
+        artwork: '/data/.tunvora/c.png',
+        artist: 'Band',
+        album: 'LP',
+        index: 5,
+        folder: 'Rock',
+        missing: true,
+        trackNumber: null,
+        discNumber: null,
+      },
     ]);
   });
 
@@ -65,6 +78,30 @@ describe('the stored track list', () => {
     ['a reference to no text', (list) => ((list.artist as number[])[0] = 42)],
   ])('refuses %s', (_case, spoil) => {
     const list = JSON.parse(JSON.stringify(encodeTrackList([track(0, { title: 'Song 0' }), track(1)]))) as Record<string, unknown>;
+    spoil(list);
+    expect(() => decodeTrackList(list as never)).toThrow(TrackListFormatError);
+  });
+});
+
+describe('track and disc numbers and ReplayGain in the stored list', () => {
+  it('are kept, and so is their absence', () => {
+    const tracks = [track(0, { trackNumber: 3, discNumber: 2, replayGain: { trackGainDb: -6.02, trackPeak: 0.5, albumGainDb: null, albumPeak: null } }), track(1)];
+    expect(roundTrip(tracks)).toEqual(tracks);
+  });
+
+  it('are null for a list stored before they were kept, which the next scan fills in', () => {
+    const { trackNumber: _t, discNumber: _d, replayGain: _g, ...older } = encodeTrackList([track(4), track(5, { trackNumber: 9 })]);
+    const stored = { ...older, codec: 'tracks-4' };
+    expect(isEncodedTrackList(stored)).toBe(true);
+    expect(decodeTrackList(stored as never)).toEqual([track(4), track(5)]);
+  });
+
+  it.each<[string, (list: Record<string, unknown>) => void]>([
+    ['a track number that is text', (list) => ((list.trackNumber as unknown[])[0] = '1')],
+    ['a disc column shorter than the others', (list) => (list.discNumber as unknown[]).pop()],
+    ['a gain entry of two numbers', (list) => ((list.replayGain as unknown[])[0] = [1, 2])],
+  ])('are refused when stored as %s', (_case, spoil) => {
+    const list = JSON.parse(JSON.stringify(encodeTrackList([track(0), track(1)]))) as Record<string, unknown>;
     spoil(list);
     expect(() => decodeTrackList(list as never)).toThrow(TrackListFormatError);
   });

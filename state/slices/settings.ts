@@ -5,16 +5,22 @@ import { isRecord, isTextList, type StoredForm } from '../storedForm';
 export const TOP_TAB_KEYS = ['playlists', 'artists', 'albums', 'folders'] as const;
 export type TopTabKey = (typeof TOP_TAB_KEYS)[number];
 
+/** Volume levelling by ReplayGain: none, each track's own gain, or its album's. */
+export const LEVELLINGS = ['off', 'track', 'album'] as const;
+export type Levelling = (typeof LEVELLINGS)[number];
+
 export interface SettingsState {
   foldersToSkip: string[];
   theme: ThemeName;
   topTabs: TopTabKey[];
+  levelling: Levelling;
 }
 
 export const initialSettings: SettingsState = {
   foldersToSkip: ['whatsapp audio'],
   theme: 'light',
   topTabs: [...TOP_TAB_KEYS],
+  levelling: 'off',
 };
 
 export function settingsReducer(state: SettingsState = initialSettings, action: Action): SettingsState {
@@ -23,6 +29,8 @@ export function settingsReducer(state: SettingsState = initialSettings, action: 
       return { ...state, theme: action.payload };
     case 'set_top_tabs':
       return { ...state, topTabs: action.payload };
+    case 'set_levelling':
+      return { ...state, levelling: action.payload };
     default:
       return state;
   }
@@ -30,6 +38,7 @@ export function settingsReducer(state: SettingsState = initialSettings, action: 
 
 export const setTheme = (theme: ThemeName): Action => ({ type: 'set_theme', payload: theme });
 export const setTopTabs = (tabs: TopTabKey[]): Action => ({ type: 'set_top_tabs', payload: tabs });
+export const selectLevelling = (state: { settings: SettingsState }) => state.settings.levelling;
 
 export const selectSettings = (state: { settings: SettingsState }) => state.settings;
 export const selectTheme = (state: { settings: SettingsState }) => state.settings.theme;
@@ -49,5 +58,6 @@ export function knownTopTabs(stored: readonly unknown[]): TopTabKey[] {
 /** The stored settings as the app can use them. */
 export const settingsStoredForm: StoredForm<SettingsState> = {
   isStored: (v) => isRecord(v) && isTextList(v.foldersToSkip) && (v.theme === 'light' || v.theme === 'dark') && Array.isArray(v.topTabs),
-  restore: (stored) => ({ ...stored, topTabs: knownTopTabs(stored.topTabs) }),
+  // Settings stored before levelling existed, or with an unknown one, level nothing.
+  restore: (stored) => ({ ...stored, topTabs: knownTopTabs(stored.topTabs), levelling: LEVELLINGS.includes(stored.levelling) ? stored.levelling : 'off' }),
 };
