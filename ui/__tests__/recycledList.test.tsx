@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
+import { scrollList } from '@/test/scrollList';
 import { RecycledList, firstPooledRow, rowOfSlot } from '../RecycledList';
 
 // jsdom lays nothing out: the window gets a phone's height.
@@ -26,13 +27,7 @@ const drawnInPlace = () =>
     .map((row) => ({ top: parseFloat((row.parentElement as HTMLElement).style.top), text: row.textContent }))
     .sort((a, b) => a.top - b.top);
 
-/** A scroll event of the list at `y`, laid out `height` tall as a shown list is; a hidden one measures 0. */
-function scrollTo(y: number, height = WINDOW_HEIGHT) {
-  const scroller = screen.getByTestId('list');
-  scroller.scrollTop = y;
-  Object.defineProperty(scroller, 'offsetHeight', { configurable: true, value: height });
-  act(() => void fireEvent.scroll(scroller, { target: { scrollTop: y } }));
-}
+const scrollTo = (y: number, height = WINDOW_HEIGHT) => scrollList(screen.getByTestId('list'), y, height);
 
 
 describe('the pool of rows', () => {
