@@ -16,6 +16,16 @@ const gridState = (page: Page) =>
     };
   });
 
+/** The middle of the first card that the grid shows whole. */
+function cardInSight() {
+  const frame = document.querySelector('[data-testid="artist-grid"]')!.getBoundingClientRect();
+  const card = [...document.querySelectorAll('[data-testid="artist-grid"] [data-testid="group-card"]')]
+    .map((each) => each.getBoundingClientRect())
+    .sort((a, b) => a.top - b.top)
+    .find((each) => each.top >= frame.top && each.bottom <= frame.bottom)!;
+  return { x: card.left + card.width / 2, y: card.top + card.height / 2 };
+}
+
 /** Resolves once the grid has stayed at one place for two frames: a fling has come to rest. */
 const gridAtRest = (page: Page) =>
   page.evaluate(
@@ -84,8 +94,8 @@ describe.each(Object.entries(goBack))('the artists grid, back from an artist by 
     }
     expect(await deep()).toBe(true);
     const scrolled = await gridState(page);
-    // The card in the middle of the grid, tapped as soon as the grid stops.
-    await tapAt(touch, { x: 100, y: 400 });
+    // A card wholly in sight, tapped as soon as the grid stops.
+    await tapAt(touch, await page.evaluate(cardInSight));
     await page.getByTestId('content-list').getByTestId('track-row').first().waitFor();
     // The first play: the mini-player, and the grid's room for it, arrive while the grid is hidden.
     await page.getByTestId('content-list').getByTestId('track-row').first().click();
