@@ -6,6 +6,7 @@ import { deleteTrack, renameTrack } from '@/media/trackFiles';
 import { navigate } from '@/navigation/navigate';
 import { showToast } from '@/notices/toast';
 import { addToQueue, playNext } from '@/playback/control';
+import type { Action } from '@/state/actions';
 import { useAppDispatch } from '@/state/hooks';
 import { removeFromPlaylist } from '@/state/slices/playlists';
 import type { Track } from '@/state/track';
@@ -15,6 +16,7 @@ import { InputDialog } from '@/ui/InputDialog';
 import { ListItem } from '@/ui/ListItem';
 import { useTheme } from '@/ui/theme';
 import { decideRename } from './renameRules';
+import { MISSING_FILE_NOTICE } from './TrackRow';
 
 interface Props {
   selectedTrack: Track;
@@ -61,6 +63,17 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
     onPressCancel();
   };
 
+  // A file that is gone is never queued: the queue would stop on it.
+  const enqueue = (action: Action, notice: string) => {
+    onPressCancel();
+    if (selectedTrack.missing) {
+      showToast(MISSING_FILE_NOTICE);
+      return;
+    }
+    dispatch(action);
+    showToast(notice);
+  };
+
   const confirmDelete = () => {
     setConfirmingDelete(false);
     onPressCancel();
@@ -96,20 +109,12 @@ export function TrackOptionsSheet({ selectedTrack, isVisible, onPressCancel, pla
           <ListItem
             title="Play next"
             iconProps={sheetEntryIcon('corner-down-right')}
-            onPress={() => {
-              onPressCancel();
-              dispatch(playNext(selectedTrack));
-              showToast('Will play next');
-            }}
+            onPress={() => enqueue(playNext(selectedTrack), 'Will play next')}
           />
           <ListItem
             title="Add to queue"
             iconProps={sheetEntryIcon('plus-square')}
-            onPress={() => {
-              onPressCancel();
-              dispatch(addToQueue(selectedTrack));
-              showToast('Added to queue');
-            }}
+            onPress={() => enqueue(addToQueue(selectedTrack), 'Added to queue')}
           />
           <ListItem title="Share" iconProps={sheetEntryIcon('share-2')} onPress={shareSelected} />
           <ListItem title="Rename" iconProps={sheetEntryIcon('edit')} onPress={() => setRenaming(true)} />

@@ -155,7 +155,8 @@ function nextFromList(state: PlayingState, random: RandomSource): (Pick<Move, 't
 /** Next: the first of Up next, which leaves it; then the list, from the last track played from it. */
 export function nextMove(state: PlayingState, random: RandomSource = Math.random): Move | undefined {
   const { playback } = state;
-  const [queued, ...upNext] = playback.upNext;
+  // A queued entry whose file went away is passed over, as the list's are, and leaves the queue.
+  const [queued, ...upNext] = playback.upNext.filter(isPlayable);
   if (queued) {
     const history = played(state);
     const resumeFrom = playback.resumeFrom ?? (isRealTrack(playback.currentTrack) ? playback.currentTrack : null);

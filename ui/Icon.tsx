@@ -15,10 +15,14 @@ export interface IconProps extends TextProps {
   color?: ColorValue;
 }
 
+/** A glyph beside a label: its private-use character would otherwise open the label a screen reader reads. */
+const DECORATIVE = { 'aria-hidden': true } as object;
+
 /** A glyph of an icon font; every other input (`onPress`, `style`, labels) passes to it unchanged. */
 export function Icon({ type, ...glyph }: IconProps) {
   const { component: IconSet } = iconSetFor(type);
+  const named = glyph.onPress !== undefined || glyph.accessibilityLabel !== undefined || glyph['aria-label'] !== undefined;
   // A pressable glyph is a tab stop for good: without saying so, the web's modal takes it out of the tab
   // order when it hands the focus back to it.
-  return <IconSet {...(glyph.onPress ? TAB_STOP : undefined)} {...glyph} />;
+  return <IconSet {...(glyph.onPress ? TAB_STOP : named ? undefined : DECORATIVE)} {...glyph} />;
 }

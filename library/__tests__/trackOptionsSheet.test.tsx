@@ -105,6 +105,25 @@ describe('TrackOptionsSheet', () => {
   });
 
   it.each([
+    ['"Play next" puts the track first in Up next', 'Play next', 'Will play next'],
+    ['"Add to queue" puts the track last in Up next', 'Add to queue', 'Added to queue'],
+  ])('%s, and queues no entry whose file is gone', (_, entry, notice) => {
+    store.dispatch({ type: 'add_to_queue', payload: track(2) });
+    show(<Host />);
+    tap(screen.getByText(entry));
+    expect(sheetShown()).toBe(false);
+    expect(shownToasts()).toEqual([notice]);
+    const queued = store.getState().playback.upNext.map((t) => t.title);
+    expect(queued).toEqual(entry === 'Play next' ? ['Old Song', 'Song 2'] : ['Song 2', 'Old Song']);
+
+    clearNotices();
+    show(<Host selected={{ ...song, id: 'gone', title: 'Gone Song', missing: true }} />);
+    tap(screen.getAllByText(entry).at(-1)!);
+    expect(shownToasts()).toEqual(['This file is no longer in your music folder']);
+    expect(store.getState().playback.upNext.map((t) => t.title)).toEqual(queued);
+  });
+
+  it.each([
     ['shared', () => openShare.mockResolvedValue(undefined)],
     ['dismissed', () => openShare.mockRejectedValue(new Error('User did not share'))],
     ['failing', () => openShare.mockRejectedValue(new Error('No share target'))],

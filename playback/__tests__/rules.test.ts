@@ -139,6 +139,13 @@ describe('Up next', () => {
     expect(state.playback.upNext).toEqual([]);
   });
 
+  it('passes over a queued entry whose file is missing, which leaves the queue', () => {
+    const state = playing(track(1), scanned, { upNext: [track(10, { title: 'Gone', missing: true }), track(7)] });
+    const move = nextMove(state, never);
+    expect(titleOf(move?.track)).toBe('Song 7');
+    expect(after(state, move).playback.upNext).toEqual([]);
+  });
+
   it('goes first at the end of a track, also with loop on, which then applies to list tracks only', () => {
     const queued = playing(track(1), scanned, { loop: true, upNext: [track(7)] });
     const inQueue = after(queued, endMove(queued, never));

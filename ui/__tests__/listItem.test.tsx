@@ -25,6 +25,12 @@ describe('ListItem', () => {
     expect(getComputedStyle(screen.getByText('Reset all data')).color).toBe(`rgba(${r}, ${g}, ${b}, 0.75)`);
   });
 
+  it('is named by its texts alone: its icon\'s glyph is no part of what a screen reader reads', () => {
+    render(<ListItem title="Road Trip" subtitle="0 tracks" iconProps={{ type: 'material-community', name: 'playlist-music' }} onPress={jest.fn()} />);
+    expect(screen.getByRole('button').textContent).toMatch(/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u);
+    expect(screen.getByRole('button', { name: /^Road Trip ?0 tracks$/ })).toBeTruthy();
+  });
+
   it.each([
     ['light', 'rgba(18, 18, 18, 0.1)'],
     ['dark', 'rgba(255, 255, 255, 0.1)'],
