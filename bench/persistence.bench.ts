@@ -21,6 +21,8 @@ import type { Track } from '../state/track';
 import { bareRecordRead } from './appPage';
 
 const RUNS = 3;
+/** The page's restore of a library this large is to take no longer than this. */
+const RESTORE_GOAL = { tracks: 100_000, ms: 150 };
 
 buildWebApp();
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-bench-persist-'));
@@ -169,7 +171,7 @@ try {
       `${count.toLocaleString('en')} tracks: write ${ms(writeMs)}, playlist change ${ms(change.wall)} wall, ${ms(change.active)} main-thread (median of 5)`,
     );
     console.log(
-      `  restore, first storage read to restored state (goal <= 300 ms): browser page ${ms(median(pageRuns.map((r) => r.restore)))} median of ${RUNS} ` +
+      `  restore, first storage read to restored state${count === RESTORE_GOAL.tracks ? ` (goal <= ${RESTORE_GOAL.ms} ms)` : ''}: browser page ${ms(median(pageRuns.map((r) => r.restore)))} median of ${RUNS} ` +
         `(${pageRuns.map((r) => ms(r.restore)).join(', ')}), beside ${ms(median(pageRuns.map((r) => r.floor)))} for the page just fetching and parsing the record; ` +
         `Node ${ms(median(restoreRuns))} median of ${RUNS}`,
     );

@@ -57,9 +57,14 @@ export function RecycledList<T>({
   const first = firstPooledRow(offset, rowLength, contentTop, overscanRows, data.length, poolSize);
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y;
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const y = contentOffset.y;
+      // A list hidden under another screen reads as scrolled to its top, and a scroll's last event can
+      // come after it was hidden; its place is kept meanwhile, and it is back there when shown again.
       // Only a move past a row boundary redraws the pool.
-      setOffset((current) => (Math.floor((current - contentTop) / rowLength) === Math.floor((y - contentTop) / rowLength) ? current : y));
+      if (layoutMeasurement.height > 0) {
+        setOffset((current) => (Math.floor((current - contentTop) / rowLength) === Math.floor((y - contentTop) / rowLength) ? current : y));
+      }
       onScroll?.(event);
     },
     [contentTop, rowLength, onScroll],

@@ -5,6 +5,7 @@ import { audioPlayer } from '@/platform/audioPlayer';
 import { files } from '@/platform/files';
 import { flushPromises, type MemoryPlayer } from '@/test/memoryPlayer';
 import { track } from '@/test/fixtures';
+import { scrollList } from '@/test/scrollList';
 import { createStore, type AppStore } from '@/state/store';
 import type { Track } from '@/state/track';
 import { ITEM_ROW_LENGTH, itemRowLayout } from '@/ui/layout';
@@ -143,9 +144,7 @@ describe('TrackRow', () => {
     expect(coverOf('Song 198')).toBe(files.imageSource('/data/.tunvora/cover 198.jpg'));
     expect(coverOf('Song 199')).not.toContain('/api/cover');
     // Scrolled to the end, the current track's row is drawn again, in the accent.
-    const scroller = screen.getByTestId('list');
-    scroller.scrollTop = ITEM_ROW_LENGTH * 190;
-    act(() => void fireEvent.scroll(scroller, { target: { scrollTop: ITEM_ROW_LENGTH * 190 } }));
+    scrollList(screen.getByTestId('list'), ITEM_ROW_LENGTH * 190);
     expect(titleColour('Song 1')).toBe(rgb(palettes.light.foreground));
     expect(titleColour('Song 2')).toBe(rgb(palettes.light.contrast));
     expect(coverOf('Song 2')).toBe(files.imageSource('/data/.tunvora/cover 2.jpg'));

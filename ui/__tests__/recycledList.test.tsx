@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
+import { scrollList } from '@/test/scrollList';
 import { RecycledList, firstPooledRow, rowOfSlot } from '../RecycledList';
 
 // jsdom lays nothing out: the window gets a phone's height.
@@ -26,11 +27,7 @@ const drawnInPlace = () =>
     .map((row) => ({ top: parseFloat((row.parentElement as HTMLElement).style.top), text: row.textContent }))
     .sort((a, b) => a.top - b.top);
 
-function scrollTo(y: number) {
-  const scroller = screen.getByTestId('list');
-  scroller.scrollTop = y;
-  act(() => void fireEvent.scroll(scroller, { target: { scrollTop: y } }));
-}
+const scrollTo = (y: number, height = WINDOW_HEIGHT) => scrollList(screen.getByTestId('list'), y, height);
 
 
 describe('the pool of rows', () => {
@@ -75,6 +72,15 @@ describe('RecycledList', () => {
     expect(drawn.map((row) => row.text)).not.toContain('Song 0');
     drawn.forEach((row) => expect(row.top).toBe(TOP + Number(row.text!.split(' ')[1]) * ROW));
     expect(new Set(screen.getAllByTestId('row'))).toEqual(nodes);
+  });
+
+  it('keeps the rows of its place when a scroll event reads it while hidden, as scrolled to the top', () => {
+    listOf(titles(1000));
+    scrollTo(TOP + ROW * 500);
+    const before = drawnInPlace();
+    scrollTo(0, 0);
+    expect(drawnInPlace()).toEqual(before);
+    expect(before.map((row) => row.text)).toContain('Song 500');
   });
 
   it('hands the same rows the new data when the list changes, as a search does', () => {
