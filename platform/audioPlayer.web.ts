@@ -124,10 +124,11 @@ function mediaKey(event: KeyboardEvent): void {
 /**
  * How long before the sounding track's end, by its own clock, the next one is told to play. The sounding
  * element's output runs a few milliseconds behind its clock, about as long as the next one takes from
- * play() to its first sample: measured in Chromium, starting at the end itself leaves the least silence
- * (median 2 ms), 5 ms later leaves up to 17 ms, and 20 ms earlier lets both sound together for some 20 ms.
+ * play() to its first sample: measured in Chromium over 40 seams, starting at the end itself left up to
+ * 5.1 ms of silence (a 22 kHz file, every seam), 3 ms before it none over 2.4 ms, 5 ms after it up to 17 ms,
+ * and 20 ms before it lets both sound together for some 20 ms.
  */
-const START_LEAD_MS = 0;
+const START_LEAD_MS = 3;
 /** From this close to the end, the end is watched by a clock of its own rather than by time updates. */
 const WATCH_BEFORE_END_MS = 400;
 
