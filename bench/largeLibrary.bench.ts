@@ -10,11 +10,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { freePort } from '../e2e/freePort';
-import { launchBrowser, startHost, type HostProcess } from '../e2e/harness';
+import { launchBrowser, type HostProcess } from '../e2e/harness';
 import { generateLibrary } from '../tools/fixtures/library';
 import { bareRecordRead, instrumentedPage, setStoredValue } from './appPage';
 import { mpdUpdate } from './mpd';
-import { MemoryWatch, type ProcessPeaks } from './processMemory';
+import { MemoryWatch } from './processMemory';
+import { watchedHosts } from './watchedHosts';
 import { firstRowPainted, instrument, keyFigures, marksOf, ms, plainListPage, slowOf, typeAndMeasure } from './tracksPage';
 
 const SIZES = (process.env.TUNVORA_BENCH_LARGE ?? '100000,500000').split(',').map(Number);
@@ -164,17 +165,7 @@ for (const count of SIZES) {
     console.log(`\n${count.toLocaleString('en')} files: library written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const dataDir = path.join(scratch, 'data');
     const port = await freePort();
-    const peaks: ProcessPeaks[] = [];
-    const runHost = async <T>(work: (host: HostProcess) => Promise<T>): Promise<T> => {
-      const host = await startHost({ musicDir: manifest.root, dataDir, port });
-      const memory = new MemoryWatch(host.pid);
-      try {
-        return await work(host);
-      } finally {
-        peaks.push(memory.stop());
-        await host.stop();
-      }
-    };
+    const { peaks, runHost } = watchedHosts({ musicDir: manifest.root, dataDir, port });
     const browser = await launchBrowser();
     let cold: ColdStart;
     const restarts: Restart[] = [];

@@ -8,11 +8,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { freePort } from '../e2e/freePort';
-import { launchBrowser, startHost, type HostProcess } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
 import { generateLibrary } from '../tools/fixtures/library';
 import { instrumentedPage } from './appPage';
 import { mpdUpdate } from './mpd';
-import { MemoryWatch, type ProcessPeaks } from './processMemory';
+import { MemoryWatch } from './processMemory';
+import { watchedHosts } from './watchedHosts';
 
 const SIZES = (process.env.TUNVORA_BENCH_RESCAN ?? '20000,100000').split(',').map(Number);
 const RESTARTS = 3;
@@ -113,18 +114,7 @@ for (const count of SIZES) {
     console.log(`${count} tracks: library written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const dataDir = path.join(scratch, 'data');
     const port = await freePort();
-    /** Each run's peak: the host's own, and with its tag readers. */
-    const peaks: ProcessPeaks[] = [];
-    const runHost = async <T>(work: (host: HostProcess) => Promise<T>): Promise<T> => {
-      const host = await startHost({ musicDir: manifest.root, dataDir, port });
-      const memory = new MemoryWatch(host.pid);
-      try {
-        return await work(host);
-      } finally {
-        peaks.push(memory.stop());
-        await host.stop();
-      }
-    };
+    const { peaks, runHost } = watchedHosts({ musicDir: manifest.root, dataDir, port });
     const browser = await launchBrowser();
     try {
       started = performance.now();
