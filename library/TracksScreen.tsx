@@ -69,9 +69,8 @@ export function TracksScreen() {
   const onScroll = useRef(
     Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
       useNativeDriver: false,
-      // A list hidden under another screen reads as scrolled to its top; its place is the one it had.
       listener: ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-        if (nativeEvent.layoutMeasurement.height > 0) scrolled.current = nativeEvent.contentOffset.y;
+        scrolled.current = nativeEvent.contentOffset.y;
       },
     }),
   ).current;

@@ -16,6 +16,7 @@ interface Props<T> {
   contentBottom?: number;
   /** Rows drawn beyond each edge of the viewport, so that a quick scroll meets drawn rows. */
   overscanRows?: number;
+  /** Each scroll of the list while it is shown. */
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   handle?: Ref<RecycledListHandle>;
   keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
@@ -61,10 +62,9 @@ export function RecycledList<T>({
       const y = contentOffset.y;
       // A list hidden under another screen reads as scrolled to its top, and a scroll's last event can
       // come after it was hidden; its place is kept meanwhile, and it is back there when shown again.
+      if (layoutMeasurement.height === 0) return;
       // Only a move past a row boundary redraws the pool.
-      if (layoutMeasurement.height > 0) {
-        setOffset((current) => (Math.floor((current - contentTop) / rowLength) === Math.floor((y - contentTop) / rowLength) ? current : y));
-      }
+      setOffset((current) => (Math.floor((current - contentTop) / rowLength) === Math.floor((y - contentTop) / rowLength) ? current : y));
       onScroll?.(event);
     },
     [contentTop, rowLength, onScroll],
