@@ -39,14 +39,20 @@ const TOKEN = await (async () => {
   return /name="tunvora-token" content="([^"]+)"/.exec(page)?.[1] ?? '';
 })();
 
-async function postBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
+async function postFor(endpoint: string, body: unknown): Promise<Response> {
   const response = await fetch(origin + endpoint, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie: COOKIE, [TOKEN_HEADER]: TOKEN, origin },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${endpoint}: ${response.status} ${await response.text()}`);
-  return new Uint8Array(await response.arrayBuffer());
+  return response;
+}
+
+/** The answer's bytes in the pieces they arrive in. */
+async function* postChunks(endpoint: string, body: unknown): AsyncGenerator<Uint8Array> {
+  const answer = (await postFor(endpoint, body)).body;
+  if (answer) yield* answer;
 }
 
 async function store(entries: [string, string][]): Promise<void> {
@@ -59,7 +65,7 @@ async function store(entries: [string, string][]): Promise<void> {
 }
 
 async function post<T>(endpoint: string, body: unknown): Promise<T> {
-  const text = new TextDecoder().decode(await postBytes(endpoint, body));
+  const text = await (await postFor(endpoint, body)).text();
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
@@ -67,7 +73,7 @@ async function post<T>(endpoint: string, body: unknown): Promise<T> {
 const storage: KeyValueApi = {
   getItem: async (key) => (await post<KvGetResponse>(KV_PATHS.get, { keys: [key] })).values[key] ?? null,
   multiGet: async (keys) => (await post<KvGetResponse>(KV_PATHS.get, { keys })).values,
-  getRecord: async (key) => recordValues(await postBytes(KV_PATHS.record, { key })),
+  getRecord: (key, onValue) => recordValues(postChunks(KV_PATHS.record, { key }), onValue),
   setItem: (key, value) => store([[key, value]]),
   multiSet: (entries) => store(entries),
   removeItem: (key) => post(KV_PATHS.remove, { keys: [key] }),
