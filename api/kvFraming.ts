@@ -93,6 +93,11 @@ class ValueCutter {
     }
   }
 
+  /** Whether every value the head names is in. */
+  get complete(): boolean {
+    return this.at >= this.head.length;
+  }
+
   /** The bytes are all in: the head's values must be too. */
   end(): void {
     if (this.at < this.head.length) throw new FramingError('The entries arrived cut short');
@@ -138,6 +143,11 @@ export class EntriesReader {
     if (!isHead(head)) throw new FramingError('The entries arrived with a malformed head line');
     this.cutter = new ValueCutter(head, this.onValue);
     this.cutter.push(bytes.subarray(end + 1));
+  }
+
+  /** Whether the head and every value it names are in. */
+  get complete(): boolean {
+    return this.cutter?.complete ?? false;
   }
 
   end(): void {

@@ -126,7 +126,12 @@ export async function* hostRequestChunks(endpoint: string, body: unknown): Async
   const response = await sendOk(endpoint, postJson(body));
   if (!response.body) return;
   const reader = response.body.getReader();
-  for (let piece = await reader.read(); !piece.done; piece = await reader.read()) yield piece.value;
+  try {
+    for (let piece = await reader.read(); !piece.done; piece = await reader.read()) yield piece.value;
+  } finally {
+    // A reader that stopped early lets the rest go.
+    void reader.cancel().catch(() => {});
+  }
 }
 
 /** POSTs bytes of the given type to the host, for an answer without a body. */

@@ -12,7 +12,12 @@ export async function recordValues(pieces: AsyncIterable<Uint8Array> | Iterable<
     record[key] = value;
     onValue?.(key, value);
   });
-  for await (const piece of pieces) reader.push(piece);
+  for await (const piece of pieces) {
+    reader.push(piece);
+    // Whole once every value its head names is in: the answer's end is not waited for (the browser's
+    // bookkeeping of a large answer's end would hold the main thread meanwhile).
+    if (reader.complete) return record;
+  }
   reader.end();
   return record;
 }

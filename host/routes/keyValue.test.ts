@@ -31,7 +31,7 @@ describe('the stored record read in one request', () => {
     expect(await recordValues([response.rawPayload])).toEqual(Object.fromEntries(stored));
   });
 
-  it('hands out each value once whole, in key order, however the answer is cut into pieces', async () => {
+  it('hands out each value once whole, in key order, however the answer is cut into pieces, and reads no further', async () => {
     const stored: [string, string][] = [
       ['piece', '{"version":2}'],
       ['piece:a', ''],
@@ -47,7 +47,7 @@ describe('the stored record read in one request', () => {
       expect(heard).toEqual(stored);
     }
     await expect(recordValues([bytes.subarray(0, -1)])).rejects.toThrow('cut short');
-    await expect(recordValues([bytes, Buffer.from('x')])).rejects.toThrow('more than');
+    await expect(recordValues([Buffer.concat([bytes, Buffer.from('x')])])).rejects.toThrow('more than');
   });
 
   it.each([
