@@ -31,24 +31,30 @@ export interface EncodedTrackList {
   folder: number[];
   /** Positions of the playlist entries marked missing; absent when there are none. */
   missing?: number[];
-  /** Null where the tags give none. */
-  trackNumber: (number | null)[];
-  discNumber: (number | null)[];
-  /** Track gain, track peak, album gain, album peak; null for a track without ReplayGain. */
-  replayGain: (GainColumns | null)[];
+  /** Null where the tags give none; the whole column null where no track has one. */
+  trackNumber: NumberColumn | null;
+  discNumber: NumberColumn | null;
+  /** Track gain, track peak, album gain, album peak; null for a track without ReplayGain, or for the column. */
+  replayGain: GainColumn | null;
 }
+
+type NumberColumn = (number | null)[];
+type GainColumn = (GainColumns | null)[];
 
 type GainColumns = [number | null, number | null, number | null, number | null];
 
 const CODEC = 'tracks-6';
 
 /** The form before: a text table of its own, the title cut out of the file name. Still read. */
-interface ListWithTexts extends Omit<EncodedTrackList, 'codec' | 'title'> {
+interface ListWithTexts extends Omit<EncodedTrackList, 'codec' | 'title' | 'trackNumber' | 'discNumber' | 'replayGain'> {
   codec: typeof OWN_TEXTS | typeof OWN_TEXTS_WITHOUT_NUMBERS;
   strings: string[];
   /** The file name, without the title where `titleAt` is not -1. */
   file: string[];
   title: string[];
+  trackNumber: NumberColumn;
+  discNumber: NumberColumn;
+  replayGain: GainColumn;
 }
 
 const OWN_TEXTS = 'tracks-5';
@@ -68,6 +74,9 @@ export type StoredTrackList = EncodedTrackList | ListWithTexts | ColumnsOfRecord
 
 /** The range in the current form, its texts added to `texts` where it lacks them. */
 export function encodeTrackList(tracks: readonly Track[], texts: TextTable): EncodedTrackList {
+  const trackNumber: NumberColumn = [];
+  const discNumber: NumberColumn = [];
+  const replayGain: GainColumn = [];
   const list: EncodedTrackList = {
     codec: CODEC,
     id: [],
@@ -81,9 +90,9 @@ export function encodeTrackList(tracks: readonly Track[], texts: TextTable): Enc
     album: [],
     index: [],
     folder: [],
-    trackNumber: [],
-    discNumber: [],
-    replayGain: [],
+    trackNumber: null,
+    discNumber: null,
+    replayGain: null,
   };
   let previous = -1;
   for (const track of tracks) {
@@ -104,12 +113,16 @@ export function encodeTrackList(tracks: readonly Track[], texts: TextTable): Enc
     list.index.push(track.index - previous - 1);
     previous = track.index;
     list.folder.push(texts.refOf(track.folder));
-    list.trackNumber.push(track.trackNumber);
-    list.discNumber.push(track.discNumber);
+    trackNumber.push(track.trackNumber);
+    discNumber.push(track.discNumber);
     const gain = track.replayGain;
-    list.replayGain.push(gain ? [gain.trackGainDb, gain.trackPeak, gain.albumGainDb, gain.albumPeak] : null);
+    replayGain.push(gain ? [gain.trackGainDb, gain.trackPeak, gain.albumGainDb, gain.albumPeak] : null);
     if (track.missing) (list.missing ??= []).push(list.id.length - 1);
   }
+  const isNone = (value: unknown) => value === null;
+  if (!trackNumber.every(isNone)) list.trackNumber = trackNumber;
+  if (!discNumber.every(isNone)) list.discNumber = discNumber;
+  if (!replayGain.every(isNone)) list.replayGain = replayGain;
   return list;
 }
 
@@ -163,15 +176,20 @@ function isNullableColumn(values: unknown, count: number, isEntry: (value: unkno
 }
 
 /** The numbers and gains of a list stored with them; all null for a list stored before them. */
-function numbersOf(list: StoredTrackList, count: number): Pick<EncodedTrackList, 'trackNumber' | 'discNumber' | 'replayGain'> {
-  if (list.codec !== CODEC && list.codec !== OWN_TEXTS) {
-    const none = new Array<null>(count).fill(null);
-    return { trackNumber: none, discNumber: none, replayGain: none };
-  }
-  if (!isNullableColumn(list.trackNumber, count, isNumberOrNull)) throw new TrackListFormatError('The stored column "trackNumber" is malformed');
-  if (!isNullableColumn(list.discNumber, count, isNumberOrNull)) throw new TrackListFormatError('The stored column "discNumber" is malformed');
-  if (!isNullableColumn(list.replayGain, count, isGainEntry)) throw new TrackListFormatError('The stored column "replayGain" is malformed');
-  return list;
+function numbersOf(list: StoredTrackList, count: number): { trackNumber: NumberColumn; discNumber: NumberColumn; replayGain: GainColumn } {
+  const none = new Array<null>(count).fill(null);
+  if (list.codec !== CODEC && list.codec !== OWN_TEXTS) return { trackNumber: none, discNumber: none, replayGain: none };
+  // Only the current form stores a column none of whose tracks has a value as null.
+  const column = <Entry>(values: Entry[] | null, name: string, isEntry: (value: unknown) => boolean): (Entry | null)[] => {
+    if (values === null && list.codec === CODEC) return none;
+    if (!isNullableColumn(values, count, isEntry)) throw new TrackListFormatError(`The stored column "${name}" is malformed`);
+    return values!;
+  };
+  return {
+    trackNumber: column(list.trackNumber, 'trackNumber', isNumberOrNull),
+    discNumber: column(list.discNumber, 'discNumber', isNumberOrNull),
+    replayGain: column(list.replayGain, 'replayGain', isGainEntry),
+  };
 }
 
 function replayGainOf([trackGainDb, trackPeak, albumGainDb, albumPeak]: GainColumns): ReplayGain {

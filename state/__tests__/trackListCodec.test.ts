@@ -152,14 +152,22 @@ describe('track and disc numbers and ReplayGain in the stored list', () => {
     expect(roundTrip(tracks)).toEqual(tracks);
   });
 
+  it('take no room in a range where no track has them', () => {
+    const { list } = stored([track(0), track(1)]);
+    expect([list.trackNumber, list.discNumber, list.replayGain]).toEqual([null, null, null]);
+  });
 
   it.each<[string, (list: Record<string, unknown>) => void]>([
     ['a track number that is text', (list) => ((list.trackNumber as unknown[])[0] = '1')],
     ['a disc column shorter than the others', (list) => (list.discNumber as unknown[]).pop()],
     ['a gain entry of two numbers', (list) => ((list.replayGain as unknown[])[0] = [1, 2])],
   ])('are refused when stored as %s', (_case, spoil) => {
-    const { list, texts } = stored([track(0), track(1)]);
+    const { list, texts } = stored([track(0, { trackNumber: 1, discNumber: 1, replayGain: { trackGainDb: -1, trackPeak: 1, albumGainDb: null, albumPeak: null } }), track(1)]);
     spoil(list);
     expect(() => decodeTrackList(list as never, texts)).toThrow(TrackListFormatError);
+  });
+
+  it('are refused as a column of null in a form that always stored them whole', () => {
+    expect(() => decodeTrackList({ ...OWN_TEXTS_RANGE, discNumber: null } as never)).toThrow(TrackListFormatError);
   });
 });
