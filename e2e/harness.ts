@@ -76,8 +76,11 @@ export interface AppSession {
   browser: Browser;
   musicDir: string;
   dataDir: string;
-  /** Stops the host and starts it again on the same port and folders (the page stays open). */
-  restartHost(): Promise<void>;
+  /**
+   * Stops the host and starts it again on the same port and folders (the page stays open), doing
+   * `whileStopped` in between.
+   */
+  restartHost(whileStopped?: () => Promise<void>): Promise<void>;
   /** Reloads the page and waits until the app is past its splash. */
   reload(): Promise<void>;
   hostOutput(): string;
@@ -167,8 +170,9 @@ export async function launchApp(options: LaunchOptions & { library?: Omit<Librar
     musicDir,
     dataDir,
     manifest,
-    async restartHost() {
+    async restartHost(whileStopped) {
       await host.stop();
+      await whileStopped?.();
       host = await startHost({ musicDir, dataDir, port, env });
     },
     async reload() {
