@@ -70,8 +70,8 @@ export async function startHost(options: { musicDir: string; dataDir: string; po
 }
 
 export interface AppSession {
-  /** The address the host printed, with its access key: opening it lets a browser in. */
-  url: string;
+  /** The address the host printed last, with its access key: opening it lets a browser in. */
+  readonly url: string;
   page: Page;
   browser: Browser;
   musicDir: string;
@@ -164,7 +164,9 @@ export async function launchApp(options: LaunchOptions & { library?: Omit<Librar
   await page.goto(host.url);
   await waitPastSplash(page);
   return {
-    url: host.url,
+    get url() {
+      return host.url;
+    },
     page,
     browser,
     musicDir,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writers } from '../tools/fixtures/formats/index';
-import { launchApp, type AppSession } from './harness';
+import { launchApp, waitPastSplash, type AppSession } from './harness';
 
 /**
  * Long enough that the browser has loaded only the first minute or so of it (a few MB) when the host
@@ -109,5 +109,54 @@ describe('a page left open while the host starts again', () => {
     await seekSounding(page, FAR_SEC);
     await playsOnFrom(page, '2.wav', FAR_SEC);
     expect(await page.getByText('Oops! an error ocurred').count()).toBe(0);
+  });
+});
+
+describe('a page left open after the access key was replaced', () => {
+  let session: AppSession;
+  /** Every error report the page put up, whatever page it was then. */
+  const reports: string[] = [];
+
+  beforeAll(async () => {
+    session = await launchApp({
+      library: { count: 3, edgeCases: false },
+      async beforeLoad(page) {
+        await page.exposeFunction('noteReport', (text: string) => reports.push(text));
+        await page.addInitScript(() => {
+          new MutationObserver(() => {
+            if (document.body?.textContent?.includes('Oops! an error ocurred')) (window as unknown as { noteReport: (text: string) => void }).noteReport(document.body.textContent);
+          }).observe(document, { subtree: true, childList: true, characterData: true });
+        });
+      },
+    });
+  });
+
+  afterAll(() => session?.stop());
+
+  const wayIn = (page: Page) => page.getByText('Open the address that npm start printed', { exact: true });
+
+  /** Lets the page in by the key the host holds now, as a user does who opens its printed address. */
+  async function openPrinted(page: Page) {
+    await page.goto(session.url);
+    await waitPastSplash(page);
+    // A later start asks for a rating.
+    const prompt = page.getByText('How many stars do you give to this app?');
+    await prompt.waitFor();
+    await page.getByText('Cancel', { exact: true }).click();
+    await prompt.waitFor({ state: 'detached' });
+  }
+
+  it.each([
+    ['a tap on a track', 'tab-Tracks', (page: Page) => page.getByTestId('track-row').first().click()],
+    ['a change of a setting', 'tab-Settings', (page: Page) => page.getByRole('switch', { name: 'Dark Mode', includeHidden: true }).click()],
+  ])('answers %s with the way in, as a reload does, and never with the error report', async (_case, tab, act) => {
+    const { page } = session;
+    if ((await wayIn(page).count()) > 0) await openPrinted(page);
+    await page.getByTestId(tab).click();
+    // A user's way of shutting every browser out.
+    await session.restartHost(async () => fs.rmSync(path.join(session.dataDir, 'access-key')));
+    await act(page);
+    await wayIn(page).waitFor();
+    expect(reports).toEqual([]);
   });
 });

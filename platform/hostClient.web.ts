@@ -1,4 +1,4 @@
-import { TOKEN_HEADER, TOKEN_META, TOKEN_QUERY, type ApiError } from '@/api/hostApi';
+import { NO_ACCESS_ERROR, TOKEN_HEADER, TOKEN_META, TOKEN_QUERY, type ApiError } from '@/api/hostApi';
 
 /** A request to the device host that failed; carries what the host said. */
 export class HostError extends Error {
@@ -30,6 +30,28 @@ export function hostToken(): string {
 export type TokenCheck = 'renewed' | 'current' | 'unreachable';
 
 /**
+ * The host let this page in with a key it has since replaced (its access-key deleted, the host started
+ * again): it will answer nothing more. The page shows what a reload shows, the way back in, and the call
+ * that found out never settles, so nothing reports it as a failure meanwhile.
+ */
+function leaveForTheWayIn(): Promise<never> {
+  window.location.reload();
+  return new Promise<never>(() => {});
+}
+
+/** Answers the host's answer, unless it says the page has lost its access. */
+export async function withAccess(response: Response): Promise<Response> {
+  if (response.status !== 401) return response;
+  let refusal: Partial<ApiError> = {};
+  try {
+    refusal = (await response.clone().json()) as ApiError;
+  } catch {
+    // Not the host's refusal: the answer stays what it is.
+  }
+  return refusal.error === NO_ACCESS_ERROR ? leaveForTheWayIn() : response;
+}
+
+/**
  * A host started again since this page was served holds a new token and refuses the old one. The page
  * as the host serves it now carries the new token.
  */
@@ -38,6 +60,8 @@ function renewToken(refused: string): Promise<TokenCheck> {
     try {
       // The page goes only to a holder of the access cookie, which outlives the host's restarts.
       const served = await fetch('/', { cache: 'no-store', credentials: 'same-origin' });
+      // The page's one refusal: no access (its own page, not the API's JSON).
+      if (served.status === 401) return await leaveForTheWayIn();
       const fresh = tokenIn(new DOMParser().parseFromString(await served.text(), 'text/html'));
       if (fresh === '' || fresh === refused) return 'current';
       token = fresh;
@@ -71,8 +95,8 @@ export function checkTokenSince(sent: string): Promise<TokenCheck> {
 async function send(endpoint: string, init: RequestInit = {}): Promise<Response> {
   const sent = hostToken();
   const withToken = (value: string) => ({ ...init, headers: { ...init.headers, [TOKEN_HEADER]: value } });
-  const response = await fetch(endpoint, withToken(sent));
-  if (response.status === 403 && (await checkTokenSince(sent)) === 'renewed') return fetch(endpoint, withToken(hostToken()));
+  const response = await withAccess(await fetch(endpoint, withToken(sent)));
+  if (response.status === 403 && (await checkTokenSince(sent)) === 'renewed') return withAccess(await fetch(endpoint, withToken(hostToken())));
   return response;
 }
 
