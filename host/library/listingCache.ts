@@ -1,5 +1,5 @@
-import type { VersionedListing } from '../../api/media';
 import { FolderWatch, stampOf, type FolderStamp } from './folderWatch';
+import type { MadeListing } from './listingSnapshot';
 import { coverStamp } from './listingVersion';
 
 /** The version last given of one kind of listing, and what tells whether it still stands. */
@@ -29,7 +29,7 @@ export class ListingCache {
   private readonly watch = new FolderWatch();
   private readonly heldVersions = new Map<string, HeldListing>();
   /** Undefined once it turned out unchanged or failed. */
-  private readonly listingsInFlight = new Map<string, Promise<VersionedListing | undefined>>();
+  private readonly listingsInFlight = new Map<string, Promise<MadeListing | undefined>>();
 
   /** Whether `version` is the kind's held one and no change was seen since its walk began. */
   isCurrent(kind: string, version: string): boolean {
@@ -67,12 +67,12 @@ export class ListingCache {
     };
   }
 
-  inFlight(kind: string): Promise<VersionedListing | undefined> | undefined {
+  inFlight(kind: string): Promise<MadeListing | undefined> | undefined {
     return this.listingsInFlight.get(kind);
   }
 
   /** Lets requests of this kind that come while `listing` is made take it. */
-  share(kind: string, listing: Promise<VersionedListing | undefined>): void {
+  share(kind: string, listing: Promise<MadeListing | undefined>): void {
     this.listingsInFlight.set(kind, listing);
     void listing.then(() => {
       if (this.listingsInFlight.get(kind) === listing) this.listingsInFlight.delete(kind);
