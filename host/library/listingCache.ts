@@ -53,14 +53,28 @@ export class ListingCache {
   /** Starts a walk of this kind; its version is held only when no change was seen while it ran. */
   walk(kind: string, coverFolder: string | undefined): ListingWalk {
     const changes = this.watch.changes;
-    const stamps: Promise<[string, FolderStamp | undefined]>[] = [];
+    // Stamps are kept as they come, not as a promise per folder until the end (some 150 bytes a folder).
+    const folders = new Map<string, FolderStamp>();
+    let unstamped = false;
+    let pending = 0;
+    let settled: (() => void) | undefined;
+    const stamped = (folder: string, stamp: FolderStamp | undefined) => {
+      if (stamp) folders.set(folder, stamp);
+      else unstamped = true;
+      if (--pending === 0) settled?.();
+    };
     return {
-      folder: (folder) => stamps.push(this.watch.add(folder).then((stamp) => [folder, stamp])),
+      folder: (folder) => {
+        pending++;
+        this.watch.add(folder).then(
+          (stamp) => stamped(folder, stamp),
+          () => stamped(folder, undefined),
+        );
+      },
       finish: async (version) => {
-        const folders = new Map<string, FolderStamp>();
-        for (const [folder, stamp] of await Promise.all(stamps)) if (stamp) folders.set(folder, stamp);
+        if (pending > 0) await new Promise<void>((resolve) => (settled = resolve));
         const covers = await coverStamp(coverFolder);
-        if (this.watch.changes === changes && folders.size === stamps.length) this.heldVersions.set(kind, { version, changes, covers, folders });
+        if (this.watch.changes === changes && !unstamped) this.heldVersions.set(kind, { version, changes, covers, folders });
         else this.heldVersions.delete(kind);
         this.watch.keepOnly(new Set([...this.heldVersions.values()].flatMap((held) => [...held.folders.keys()])));
       },
