@@ -98,6 +98,8 @@ export class IndexReading {
   async *pages(): AsyncGenerator<IndexRow[]> {
     const texts = new TextPool();
     for (let after = ''; ; ) {
+      // Closed meanwhile (an answer the page gave up): nothing more to read.
+      if (!this.db.open) return;
       const page = this.selectPage.all(after, PAGE_ROWS);
       if (page.length > 0) yield page.map((row) => fromStored(row, texts));
       if (page.length < PAGE_ROWS) return;
