@@ -475,7 +475,12 @@ describe('a host that starts', () => {
 });
 
 describe('the listing answer', () => {
-  it.each([0, 1, 1000, 2001])('of %i items is sent in pieces that make the listing again', (count) => {
+  // Pages of another size than the answer's pieces, as the index gives them.
+  async function* inPages(items: MediaItem[], size: number) {
+    for (let start = 0; start < items.length; start += size) yield items.slice(start, start + size);
+  }
+
+  it.each([0, 1, 1000, 2001])('of %i items is sent in pieces that make the listing again', async (count) => {
     const items: MediaItem[] = Array.from({ length: count }, (_, i) => ({
       path: `/m/"${i}".mp3`,
       title: `T\n${i}`,
@@ -487,7 +492,8 @@ describe('the listing answer', () => {
       albumArtist: null,
       year: null,
     }));
-    const text = [...listingJson({ version: 'v1', items })].join('');
+    let text = '';
+    for await (const piece of listingJson('v1', inPages(items, 700))) text += piece;
     expect(JSON.parse(text)).toEqual({ version: 'v1', items });
     // Line by line, as the page reads it: the head, pieces of items, the end.
     const lines = text.split('\n');
