@@ -53,14 +53,17 @@ export class ListingCache {
   /** Starts a walk of this kind; its version is held only when no change was seen while it ran. */
   walk(kind: string, coverFolder: string | undefined): ListingWalk {
     const changes = this.watch.changes;
-    const stamps: Promise<[string, FolderStamp | undefined]>[] = [];
+    const folders = new Map<string, FolderStamp>();
+    let walked = 0;
     return {
-      folder: (folder) => stamps.push(this.watch.add(folder).then((stamp) => [folder, stamp])),
+      folder: (folder) => {
+        walked++;
+        const stamp = this.watch.add(folder);
+        if (stamp) folders.set(folder, stamp);
+      },
       finish: async (version) => {
-        const folders = new Map<string, FolderStamp>();
-        for (const [folder, stamp] of await Promise.all(stamps)) if (stamp) folders.set(folder, stamp);
         const covers = await coverStamp(coverFolder);
-        if (this.watch.changes === changes && folders.size === stamps.length) this.heldVersions.set(kind, { version, changes, covers, folders });
+        if (this.watch.changes === changes && folders.size === walked) this.heldVersions.set(kind, { version, changes, covers, folders });
         else this.heldVersions.delete(kind);
         this.watch.keepOnly(new Set([...this.heldVersions.values()].flatMap((held) => [...held.folders.keys()])));
       },
