@@ -62,6 +62,22 @@ function statOf(file: string): WalkedFile | undefined {
   }
 }
 
+/** Stats many files through the thread pool at once, whose threads wait on the disk side by side. Vanished files are left out. */
+function statInPool(files: string[]): Promise<WalkedFile[]> {
+  return new Promise((resolve) => {
+    const found: WalkedFile[] = [];
+    let left = files.length;
+    if (left === 0) resolve(found);
+    for (const file of files) {
+      // Callbacks cost far less than a promise per file.
+      fsSync.stat(fsPath(file), (error, stat) => {
+        if (!error && stat.isFile()) found.push({ path: file, size: stat.size, mtimeMs: stat.mtimeMs });
+        if (--left === 0) resolve(found);
+      });
+    }
+  });
+}
+
 /** What a walk tells as it goes. */
 export interface WalkObserver {
   /** Called before the folder is read: a watch set up here misses no change that the read does not see. */
@@ -73,9 +89,15 @@ export interface WalkObserver {
 // A stat or a folder read at once costs a few microseconds; asked of the thread pool, each cost the host's
 // thread more than that to send and take back (500,000 files walked in 5-9 s instead of 2-3 s, and more
 // threads made it slower still). So the walk does its work at once, in slices of this length, between which
-// the host answers its other requests.
-const SLICE_MS = 8;
-const FILES_BETWEEN_CLOCKS = 64;
+// the host answers its other requests: short, since a file the page loads meanwhile is sent a piece a turn.
+const SLICE_MS = 1;
+/**
+ * A stat that took this long went to the disk (its cache gone cold, as after a reboot): the next files of
+ * its folder are statted in the thread pool, where the disk's waits overlap instead of adding up.
+ */
+const DISK_STAT_MS = 0.2;
+/** Files given to the thread pool at once when the disk is slow; then the walk tries at once again. */
+const STATS_IN_POOL = 64;
 
 /**
  * Every audio file below `root` with its size and mtime. Symlinks are not followed, so the walk never
@@ -117,10 +139,19 @@ export async function walkAudioFiles(root: string, observer: WalkObserver = {}):
     }
     if (unnamed.length > 0) for (const file of await sniffAll(unnamed)) named.push(file);
     const found: WalkedFile[] = [];
-    for (let i = 0; i < named.length; i++) {
-      const file = statOf(named[i]!);
+    let last = performance.now();
+    for (let next = 0; next < named.length; ) {
+      const file = statOf(named[next++]!);
       if (file) found.push(file);
-      if (i % FILES_BETWEEN_CLOCKS === FILES_BETWEEN_CLOCKS - 1) await pause();
+      const now = performance.now();
+      if (now - last > DISK_STAT_MS) {
+        const batch = named.slice(next, next + STATS_IN_POOL);
+        next += batch.length;
+        for (const file of await statInPool(batch)) found.push(file);
+      } else if (now >= sliceEnd) {
+        await pause();
+      }
+      last = performance.now();
     }
     // One push per file: spreading a folder of 150,000 files into push() overflows the call stack.
     for (const file of found) files.push(file);
