@@ -54,16 +54,16 @@ export class ListingCache {
   walk(kind: string, coverFolder: string | undefined): ListingWalk {
     const changes = this.watch.changes;
     const folders = new Map<string, FolderStamp>();
-    let walked = 0;
+    let unstamped = false;
     return {
       folder: (folder) => {
-        walked++;
         const stamp = this.watch.add(folder);
         if (stamp) folders.set(folder, stamp);
+        else unstamped = true;
       },
       finish: async (version) => {
         const covers = await coverStamp(coverFolder);
-        if (this.watch.changes === changes && folders.size === walked) this.heldVersions.set(kind, { version, changes, covers, folders });
+        if (this.watch.changes === changes && !unstamped) this.heldVersions.set(kind, { version, changes, covers, folders });
         else this.heldVersions.delete(kind);
         this.watch.keepOnly(new Set([...this.heldVersions.values()].flatMap((held) => [...held.folders.keys()])));
       },
