@@ -7,6 +7,9 @@ export const TOKEN_QUERY = 't';
 /** Name of the meta tag through which the served page receives the token. */
 export const TOKEN_META = 'tunvora-token';
 
+/** The error of an API request that lacks the access cookie: the page's key is not (or no longer) the host's. */
+export const NO_ACCESS_ERROR = 'no_access';
+
 /** Error body of every refused or failed /api request. */
 export interface ApiError {
   error: string;

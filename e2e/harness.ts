@@ -70,14 +70,17 @@ export async function startHost(options: { musicDir: string; dataDir: string; po
 }
 
 export interface AppSession {
-  /** The address the host printed, with its access key: opening it lets a browser in. */
-  url: string;
+  /** The address the host printed last, with its access key: opening it lets a browser in. */
+  readonly url: string;
   page: Page;
   browser: Browser;
   musicDir: string;
   dataDir: string;
-  /** Stops the host and starts it again on the same port and folders (the page stays open). */
-  restartHost(): Promise<void>;
+  /**
+   * Stops the host and starts it again on the same port and folders (the page stays open), doing
+   * `whileStopped` in between.
+   */
+  restartHost(whileStopped?: () => Promise<void>): Promise<void>;
   /** Reloads the page and waits until the app is past its splash. */
   reload(): Promise<void>;
   hostOutput(): string;
@@ -161,14 +164,17 @@ export async function launchApp(options: LaunchOptions & { library?: Omit<Librar
   await page.goto(host.url);
   await waitPastSplash(page);
   return {
-    url: host.url,
+    get url() {
+      return host.url;
+    },
     page,
     browser,
     musicDir,
     dataDir,
     manifest,
-    async restartHost() {
+    async restartHost(whileStopped) {
       await host.stop();
+      await whileStopped?.();
       host = await startHost({ musicDir, dataDir, port, env });
     },
     async reload() {

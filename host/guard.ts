@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { TOKEN_HEADER, TOKEN_QUERY, type ApiError } from '../api/hostApi';
+import { NO_ACCESS_ERROR, TOKEN_HEADER, TOKEN_QUERY, type ApiError } from '../api/hostApi';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -56,7 +56,7 @@ export function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
-const REFUSALS = { 400: 'bad_request', 401: 'no_access', 403: 'forbidden', 415: 'unsupported_media_type' } as const;
+const REFUSALS = { 400: 'bad_request', 401: NO_ACCESS_ERROR, 403: 'forbidden', 415: 'unsupported_media_type' } as const;
 
 function refuse(reply: FastifyReply, status: keyof typeof REFUSALS, message: string): FastifyReply {
   const body: ApiError = { error: REFUSALS[status], message };

@@ -1,6 +1,6 @@
 import type { AudioPlayerApi, Capability, PlaybackService, PlayerEvent, PlayerEvents, PlayerTrack } from './audioPlayer';
 import { files } from './files';
-import { renewHostToken } from './hostClient.web';
+import { checkTokenSince, hostToken } from './hostClient.web';
 
 /** A call the web player could not carry out, with the reason. */
 export class AudioPlayerError extends Error {
@@ -48,6 +48,17 @@ interface Slot {
   track?: PlayerTrack;
   /** This slot's track ended, or was reported as ended: it reports no second end. */
   endReported: boolean;
+  /** The element's address as last set; each setting is an opening of its own. */
+  opened?: Opening;
+  /** The element is to sound: told to play and not to pause since, though a failed load may have stopped it. */
+  playing: boolean;
+}
+
+interface Opening {
+  /** The host's token in the address. */
+  token: string;
+  /** Tells the load that waits for the track's length that the track cannot be loaded. */
+  fail?: (error: AudioPlayerError) => void;
 }
 
 interface Player {
@@ -201,6 +212,8 @@ function handOver(p: Player): void {
   p.active = p.active === 0 ? 1 : 0;
   ending.endReported = true;
   next.endReported = false;
+  ending.playing = false;
+  next.playing = true;
   next.audio.playbackRate = ending.audio.playbackRate;
   // The sounding element first in the page, where the page's own tests and tools look for the player.
   document.body.prepend(next.audio);
@@ -215,10 +228,52 @@ function handOver(p: Player): void {
 
 /** Stops an element and drops its file's data and network request. */
 function release(slot: Slot): void {
+  slot.track = undefined;
+  slot.opened = undefined;
+  slot.playing = false;
   slot.audio.pause();
   slot.audio.removeAttribute('src');
   slot.audio.load();
-  slot.track = undefined;
+}
+
+/** Points the slot's element at the track's file; the address carries the host's token as it is now. */
+function open(slot: Slot, track: PlayerTrack): Opening {
+  const opening: Opening = { token: hostToken() };
+  slot.opened = opening;
+  slot.audio.src = files.audioSource(track.url);
+  return opening;
+}
+
+/** While no host answers (it is starting again), how long a failed track waits before it looks again. */
+const HOST_RETRY_MS = 2000;
+
+/**
+ * The element failed, and cannot say why. When its address holds the token of a host started again since,
+ * it is opened anew and goes on where it stood, sounding if it was to sound: a track loaded before the
+ * restart (the next one, loaded ahead) plays on. While no host answers, it looks again a little later,
+ * unless a load waits for it, which learns at once that the track cannot be loaded, as for any other failure.
+ */
+async function reopen(slot: Slot): Promise<void> {
+  const { audio, track, opened } = slot;
+  if (!track || !opened) return;
+  const reason = audio.error?.message || `media error ${audio.error?.code ?? 'unknown'}`;
+  const atSec = audio.currentTime;
+  for (;;) {
+    const check = await checkTokenSince(opened.token);
+    // Another track, or this one opened again, since.
+    if (slot.opened !== opened) return;
+    if (check === 'renewed') break;
+    if (check === 'current' || opened.fail) {
+      opened.fail?.(new AudioPlayerError(`Could not load ${track.url}: ${reason}`));
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, HOST_RETRY_MS));
+    if (slot.opened !== opened) return;
+  }
+  open(slot, track).fail = opened.fail;
+  // Before the element knows the file, this is where it will start.
+  if (atSec > 0) audio.currentTime = atSec;
+  if (slot.playing) void audio.play().catch(() => {});
 }
 
 function createSlot(p: () => Player, context: AudioContext, output: GainNode): Slot {
@@ -227,7 +282,7 @@ function createSlot(p: () => Player, context: AudioContext, output: GainNode): S
   const gain = context.createGain();
   context.createMediaElementSource(audio).connect(gain);
   gain.connect(output);
-  const slot: Slot = { audio, gain, endReported: false };
+  const slot: Slot = { audio, gain, endReported: false, playing: false };
   const isSounding = () => sounding(p()) === slot;
 
   // A track ends once, when playing reaches its end or when a seek puts it there while paused: the
@@ -249,6 +304,7 @@ function createSlot(p: () => Player, context: AudioContext, output: GainNode): S
     emit('queueEnded', { positionSec: audio.currentTime });
   };
   audio.addEventListener('ended', reportEnd);
+  audio.addEventListener('error', () => void reopen(slot));
   audio.addEventListener('seeked', () => audio.ended && reportEnd());
   for (const moved of ['seeking', 'loadstart']) {
     audio.addEventListener(moved, () => {
@@ -298,30 +354,21 @@ function dropNext(p: Player): void {
 }
 
 /**
- * Loads the file into the element, renewing the host's token once when the element fails (it cannot
- * say why: the address may hold the token of a host since restarted). Resolves once its length is
- * known; resolves too when `signal` aborts first.
+ * Opens the track in the slot's element. Resolves once its length is known, or when `signal` aborts first;
+ * rejects when it cannot be loaded (see `reopen`).
  */
-function load(audio: HTMLAudioElement, track: PlayerTrack, signal: AbortSignal): Promise<void> {
+function load(slot: Slot, track: PlayerTrack, signal: AbortSignal): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    signal.addEventListener('abort', () => resolve());
-    audio.addEventListener('loadedmetadata', () => resolve(), { signal });
-    let renewed = false;
-    audio.addEventListener(
-      'error',
-      () => {
-        const reason = audio.error?.message || `media error ${audio.error?.code ?? 'unknown'}`;
-        const fail = () => reject(new AudioPlayerError(`Could not load ${track.url}: ${reason}`));
-        if (renewed) return fail();
-        renewed = true;
-        void renewHostToken().then((fresh) => {
-          if (!fresh) return fail();
-          if (!signal.aborted) audio.src = files.audioSource(track.url);
-        });
-      },
-      { signal },
-    );
-    audio.src = files.audioSource(track.url);
+    const waiting = new AbortController();
+    const settle = (error?: AudioPlayerError) => {
+      waiting.abort();
+      if (slot.opened?.fail === settle) slot.opened.fail = undefined;
+      if (error) reject(error);
+      else resolve();
+    };
+    signal.addEventListener('abort', () => settle(), { signal: waiting.signal });
+    slot.audio.addEventListener('loadedmetadata', () => settle(), { signal: waiting.signal });
+    open(slot, track).fail = settle;
   });
 }
 
@@ -399,9 +446,11 @@ export const audioPlayer = {
     const slot = sounding(p);
     slot.track = track;
     slot.endReported = false;
+    // A new file stops the element: a play starts it.
+    slot.playing = false;
     slot.gain.gain.value = levelOf(track);
     showTrack(track);
-    return load(slot.audio, track, loading.signal).finally(() => {
+    return load(slot, track, loading.signal).finally(() => {
       loading.abort();
       if (pendingLoad === loading) pendingLoad = undefined;
     });
@@ -409,24 +458,29 @@ export const audioPlayer = {
 
   async play() {
     const p = ready();
-    const { audio } = sounding(p);
+    const slot = sounding(p);
+    const { audio } = slot;
     if (!audio.getAttribute('src')) throw new AudioPlayerError('Nothing is queued to play');
     // A context made before the page was touched starts suspended; a play is the user's.
     if (p.context.state === 'suspended') void p.context.resume();
+    slot.playing = true;
     try {
       await audio.play();
     } catch (error) {
       // A pause or a new track interrupted this start: nothing failed.
       if (error instanceof DOMException && error.name === 'AbortError') return;
+      slot.playing = false;
       throw error;
     }
   },
 
   async pause() {
     const p = ready();
-    sounding(p).audio.pause();
     // The track that handed over may still be running out its last milliseconds.
-    waiting(p).audio.pause();
+    for (const slot of p.slots) {
+      slot.playing = false;
+      slot.audio.pause();
+    }
   },
 
   async setRate(rate) {
@@ -469,7 +523,7 @@ export const audioPlayer = {
     slot.gain.gain.value = levelOf(track);
     slot.audio.playbackRate = sounding(p).audio.playbackRate;
     try {
-      await load(slot.audio, track, loading.signal);
+      await load(slot, track, loading.signal);
     } catch {
       // The next track could not be loaded: the end of this one starts it the ordinary way, which reports why.
       return;

@@ -1,4 +1,4 @@
-import { TOKEN_HEADER, TOKEN_META, TOKEN_QUERY, type ApiError } from '@/api/hostApi';
+import { NO_ACCESS_ERROR, TOKEN_HEADER, TOKEN_META, TOKEN_QUERY, type ApiError } from '@/api/hostApi';
 
 /** A request to the device host that failed; carries what the host said. */
 export class HostError extends Error {
@@ -14,7 +14,7 @@ export class HostError extends Error {
 }
 
 let token: string | undefined;
-let renewing: Promise<boolean> | undefined;
+let renewing: Promise<TokenCheck> | undefined;
 
 const tokenIn = (root: ParentNode) => root.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`)?.content ?? '';
 
@@ -24,20 +24,50 @@ export function hostToken(): string {
 }
 
 /**
- * A host started again since this page was served holds a new token and refuses the old one. The page
- * as the host serves it now carries the new token; true when one was found that differs from ours.
+ * What the host says of a token it refused: it holds another one now, which the page has taken up
+ * ("renewed"), or the same ("current"), or no host answers ("unreachable").
  */
-function renewToken(refused: string): Promise<boolean> {
-  renewing ??= (async () => {
+export type TokenCheck = 'renewed' | 'current' | 'unreachable';
+
+/**
+ * The host let this page in with a key it has since replaced (its access-key deleted, the host started
+ * again): it will answer nothing more. The page shows what a reload shows, the way back in, and the call
+ * that found out never settles, so nothing reports it as a failure meanwhile.
+ */
+function leaveForTheWayIn(): Promise<never> {
+  window.location.reload();
+  return new Promise<never>(() => {});
+}
+
+/** Answers the host's answer, unless it says the page has lost its access. */
+export async function withAccess(response: Response): Promise<Response> {
+  if (response.status !== 401) return response;
+  let refusal: Partial<ApiError> = {};
+  try {
+    refusal = (await response.clone().json()) as ApiError;
+  } catch {
+    // Not the host's refusal: the answer stays what it is.
+  }
+  return refusal.error === NO_ACCESS_ERROR ? leaveForTheWayIn() : response;
+}
+
+/**
+ * A host started again since this page was served holds a new token and refuses the old one. The page
+ * as the host serves it now carries the new token.
+ */
+function renewToken(refused: string): Promise<TokenCheck> {
+  renewing ??= (async (): Promise<TokenCheck> => {
     try {
       // The page goes only to a holder of the access cookie, which outlives the host's restarts.
-      const page = await (await fetch('/', { cache: 'no-store', credentials: 'same-origin' })).text();
-      const fresh = tokenIn(new DOMParser().parseFromString(page, 'text/html'));
-      if (fresh === '' || fresh === refused) return false;
+      const served = await fetch('/', { cache: 'no-store', credentials: 'same-origin' });
+      // The page's one refusal: no access (its own page, not the API's JSON).
+      if (served.status === 401) return await leaveForTheWayIn();
+      const fresh = tokenIn(new DOMParser().parseFromString(await served.text(), 'text/html'));
+      if (fresh === '' || fresh === refused) return 'current';
       token = fresh;
-      return true;
+      return 'renewed';
     } catch {
-      return false;
+      return 'unreachable';
     } finally {
       renewing = undefined;
     }
@@ -49,17 +79,24 @@ function renewToken(refused: string): Promise<boolean> {
  * For addresses built with the token (audio and image sources), whose refusals the page cannot see: true
  * when the host now holds another token, which the page has taken up, so they are worth building again.
  */
-export function renewHostToken(): Promise<boolean> {
-  return renewToken(hostToken());
+export async function renewHostToken(): Promise<boolean> {
+  return (await renewToken(hostToken())) === 'renewed';
+}
+
+/**
+ * For a request or an address made with the token `sent` that failed: "renewed" when the page holds
+ * another token since (another request renewed it meanwhile) or has just taken up the host's new one.
+ */
+export function checkTokenSince(sent: string): Promise<TokenCheck> {
+  return sent === hostToken() ? renewToken(sent) : Promise.resolve('renewed');
 }
 
 /** Sends a request with the token, once more with a renewed token when the host refused ours. */
 async function send(endpoint: string, init: RequestInit = {}): Promise<Response> {
   const sent = hostToken();
   const withToken = (value: string) => ({ ...init, headers: { ...init.headers, [TOKEN_HEADER]: value } });
-  const response = await fetch(endpoint, withToken(sent));
-  // Another request may have renewed it meanwhile; otherwise ask the host for the new one.
-  if (response.status === 403 && (token !== sent || (await renewToken(sent)))) return fetch(endpoint, withToken(hostToken()));
+  const response = await withAccess(await fetch(endpoint, withToken(sent)));
+  if (response.status === 403 && (await checkTokenSince(sent)) === 'renewed') return withAccess(await fetch(endpoint, withToken(hostToken())));
   return response;
 }
 

@@ -1,6 +1,6 @@
 import { TOKEN_HEADER } from '@/api/hostApi';
 import { LYRICS_PATHS } from '@/api/lyrics';
-import { hostToken } from './hostClient.web';
+import { hostToken, withAccess } from './hostClient.web';
 import type { HttpApi } from './http';
 import { HttpError } from './httpError';
 
@@ -43,6 +43,7 @@ export const http = {
     } catch (error) {
       throw new HttpError(error instanceof Error ? error.message : String(error), url);
     }
+    response = await withAccess(response);
     if (!response.ok) {
       await response.body?.cancel();
       throw new HttpError(`HTTP ${response.status}`, url, response.status);

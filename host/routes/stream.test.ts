@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_QUERY } from '../../api/hostApi';
@@ -75,6 +76,25 @@ describe('audio streaming', () => {
     const send = (token: string) => host.app.inject({ method: 'GET', url: url(token), headers: { host: '127.0.0.1:8765', cookie: accessCookieHeader(host.ctx.accessKey) } });
     expect((await send('test-token')).statusCode).toBe(200);
     expect((await send('wrong')).statusCode).toBe(403);
+  });
+});
+
+describe('stopping while a track is streamed', () => {
+  it('ends an answer the browser reads no further, rather than waiting for it', async () => {
+    // Far more than the sockets buffer: the answer cannot finish while nobody reads it.
+    const stopping = await startTestHost((music) => fs.writeFileSync(path.join(music, 'long.wav'), Buffer.alloc(64 * 1024 * 1024)));
+    const port = await stopping.listen();
+    const socket = net.connect(port, '127.0.0.1');
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    const target = `${MEDIA_PATHS.stream}?path=${encodeURIComponent(path.join(stopping.music, 'long.wav'))}&${TOKEN_QUERY}=${stopping.ctx.token}`;
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${accessCookieHeader(stopping.ctx.accessKey, port)}\r\n\r\n`);
+    // The answer's head has come: the file is being sent; from now on nothing is read.
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.pause();
+    const held = new Promise((resolve) => setTimeout(resolve, 10_000, 'still sending'));
+    expect(await Promise.race([stopping.close().then(() => 'stopped'), held])).toBe('stopped');
+    socket.resume();
+    await ended;
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { TOKEN_QUERY } from '../../api/hostApi';
 import { MEDIA_PATHS } from '../../api/media';
@@ -20,8 +21,31 @@ const querySchema = {
   properties: { path: pathSchema, [TOKEN_QUERY]: { type: 'string', maxLength: 256 } },
 } as const;
 
+/**
+ * The answers still sending a file. A browser reads a track only as fast as it plays it, and holds the answer
+ * open while the track is paused: the host's stop ends them rather than waiting for the track to end.
+ */
+class OpenAnswers {
+  private readonly open = new Set<ServerResponse>();
+
+  add(answer: ServerResponse): void {
+    this.open.add(answer);
+    answer.once('close', () => this.open.delete(answer));
+  }
+
+  endAll(): void {
+    for (const answer of this.open) answer.destroy();
+  }
+}
+
 /** Sends a file, or the byte range asked for, from its open handle (so a rename or a swap meanwhile cannot change it). */
-async function sendFile(request: FastifyRequest, reply: FastifyReply, file: ConfinedFile, contentType: (file: ConfinedFile) => Promise<string | undefined>) {
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: ConfinedFile,
+  contentType: (file: ConfinedFile) => Promise<string | undefined>,
+  sending: OpenAnswers,
+) {
   const { handle, size } = file;
   try {
     const type = await contentType(file);
@@ -43,6 +67,7 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: Conf
       await handle.close();
       return reply.send('');
     }
+    sending.add(reply.raw);
     return reply.send(handle.createReadStream({ start, end, autoClose: true }));
   } catch (error) {
     await handle.close();
@@ -59,11 +84,14 @@ async function audioType({ real, handle }: ConfinedFile): Promise<string | undef
 }
 
 export const streamRoutes: RouteModule = (app, { paths }) => {
+  const sending = new OpenAnswers();
+  app.addHook('preClose', async () => sending.endAll());
+
   app.get<{ Querystring: FileQuery }>(MEDIA_PATHS.stream, { schema: { querystring: querySchema } }, async (request, reply) => {
-    return sendFile(request, reply, await paths.openFile(request.query.path, ['music']), audioType);
+    return sendFile(request, reply, await paths.openFile(request.query.path, ['music']), audioType, sending);
   });
 
   app.get<{ Querystring: FileQuery }>(MEDIA_PATHS.cover, { schema: { querystring: querySchema } }, async (request, reply) => {
-    return sendFile(request, reply, await paths.openFile(request.query.path, ['data']), async ({ real }) => imageTypeOfName(path.basename(real)));
+    return sendFile(request, reply, await paths.openFile(request.query.path, ['data']), async ({ real }) => imageTypeOfName(path.basename(real)), sending);
   });
 };

@@ -16,7 +16,8 @@ const answer = (status: number, pieces: string[]) => {
   const body = {
     getReader: () => ({ read: async () => (bytes.length > 0 ? { done: false, value: bytes.shift()! } : { done: true, value: undefined }) }),
   };
-  return { ok: status < 300, status, text: async () => pieces.join(''), body } as unknown as Response;
+  const text = async () => pieces.join('');
+  return { ok: status < 300, status, text, json: async () => JSON.parse(await text()), clone: () => answer(status, pieces), body } as unknown as Response;
 };
 const json = (status: number, body: unknown) => answer(status, [JSON.stringify(body)]);
 
@@ -41,6 +42,7 @@ describe('the host media store', () => {
     ['the host is stopped', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['the host refuses the page (a restart changed its token)', async () => json(403, { error: 'forbidden', message: 'Missing or wrong token' })],
     ['the host fails', async () => json(500, { error: 'internal', message: 'boom' })],
+    ['a 401 says something else than a lost access', async () => json(401, { error: 'unauthorized', message: 'Not for you' })],
   ])('rejects a scan request that never reached the store when %s, so the list stays and the failure is reported', async (_case, scan) => {
     hostAnswering(scan);
     await expect(audioStore.getAll(FAST_SCAN)).rejects.toBeTruthy();
