@@ -53,26 +53,15 @@ export class ListingCache {
   /** Starts a walk of this kind; its version is held only when no change was seen while it ran. */
   walk(kind: string, coverFolder: string | undefined): ListingWalk {
     const changes = this.watch.changes;
-    // Stamps are kept as they come, not as a promise per folder until the end (some 150 bytes a folder).
     const folders = new Map<string, FolderStamp>();
     let unstamped = false;
-    let pending = 0;
-    let settled: (() => void) | undefined;
-    const stamped = (folder: string, stamp: FolderStamp | undefined) => {
-      if (stamp) folders.set(folder, stamp);
-      else unstamped = true;
-      if (--pending === 0) settled?.();
-    };
     return {
       folder: (folder) => {
-        pending++;
-        this.watch.add(folder).then(
-          (stamp) => stamped(folder, stamp),
-          () => stamped(folder, undefined),
-        );
+        const stamp = this.watch.add(folder);
+        if (stamp) folders.set(folder, stamp);
+        else unstamped = true;
       },
       finish: async (version) => {
-        if (pending > 0) await new Promise<void>((resolve) => (settled = resolve));
         const covers = await coverStamp(coverFolder);
         if (this.watch.changes === changes && !unstamped) this.heldVersions.set(kind, { version, changes, covers, folders });
         else this.heldVersions.delete(kind);

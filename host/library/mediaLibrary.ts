@@ -8,6 +8,7 @@ import { mergeWithIndex } from './indexMerge';
 import { readIntoIndex } from './indexReading';
 import { ListingCache } from './listingCache';
 import { itemMaker } from './listingItems';
+import { ListingDigest } from './listingVersion';
 import { snapshotOf, type KnownVersion, type ListingSnapshot, type MadeListing } from './listingSnapshot';
 import { ParserPool, type PoolOptions } from './parserPool';
 import { TrackIndex, type IndexRow } from './trackIndex';
@@ -81,13 +82,10 @@ export class MediaLibrary {
     const listing = this.serial(async (): Promise<Listing> => {
       if (heldVersion !== undefined && (await this.listings.confirms(kind, heldVersion, covers))) return { unchanged: true, version: heldVersion };
       const walk = this.listings.walk(kind, covers);
-      await this.scanNow(musicRoot, options, coverFolder, walk.folder);
       const itemOf = this.itemsOf(options, covers);
-      const made = await this.snapshot(itemOf);
-      made.close();
-      await walk.finish(made.version);
-      const known: KnownVersion = { version: made.version, writes: made.writes };
-      return { version: made.version, open: () => this.snapshot(itemOf, known) };
+      const known = (await this.scanNow(musicRoot, options, coverFolder, itemOf, walk.folder)) ?? (await this.versionNow(itemOf));
+      await walk.finish(known.version);
+      return { version: known.version, open: () => this.snapshot(itemOf, known) };
     });
     this.listings.share(kind, listing.then((made) => ('open' in made ? made : undefined), () => undefined));
     return listing.then((made) => ('open' in made ? asHeld(made) : made));
@@ -96,8 +94,9 @@ export class MediaLibrary {
   /** Every audio file below `musicRoot`, sorted by path. `coverFolder` must exist when `options.cover` is set. */
   scan(musicRoot: string, options: ScanOptions, coverFolder?: string): Promise<MediaItem[]> {
     return this.serial(async () => {
-      await this.scanNow(musicRoot, options, coverFolder);
-      const snapshot = await this.snapshot(this.itemsOf(options, options.cover ? coverFolder : undefined));
+      const itemOf = this.itemsOf(options, options.cover ? coverFolder : undefined);
+      await this.scanNow(musicRoot, options, coverFolder, itemOf);
+      const snapshot = await this.snapshot(itemOf);
       try {
         const items: MediaItem[] = [];
         for await (const page of snapshot.pages()) for (const item of page) items.push(item);
@@ -114,6 +113,13 @@ export class MediaLibrary {
     return { ...(await snapshotOf(reading, itemOf, known)), writes: reading.writes };
   }
 
+  /** The version of the listing the index holds now, by a pass over a reading of it. */
+  private async versionNow(itemOf: (row: IndexRow) => MediaItem): Promise<KnownVersion> {
+    const made = await this.snapshot(itemOf);
+    made.close();
+    return { version: made.version, writes: made.writes };
+  }
+
   /** How rows become items of a listing with these options: cover paths in `covers`, the titles the user gave as they stand now. */
   private itemsOf(options: ScanOptions, covers: string | undefined): (row: IndexRow) => MediaItem {
     return this.titledItems(options, itemMaker(options, covers && path.join(covers, path.sep)));
@@ -127,10 +133,19 @@ export class MediaLibrary {
     await this.list(musicRoot, options, coverFolder);
   }
 
-  /** Brings the index up to date with the music folder, telling its progress meanwhile. */
-  private async scanNow(musicRoot: string, options: ScanOptions, coverFolder: string | undefined, watchFolder?: (folder: string) => void): Promise<void> {
+  /**
+   * Brings the index up to date with the music folder, telling its progress meanwhile. Answers the listing's
+   * version when the walk met the index as it stood and nothing was written meanwhile (a restart over an
+   * unchanged library): a digest of the rows the merge went through, which are the index's every row.
+   */
+  private async scanNow(
+    musicRoot: string,
+    options: ScanOptions,
+    coverFolder: string | undefined,
+    itemOf: (row: IndexRow) => MediaItem,
+    watchFolder?: (folder: string) => void,
+  ): Promise<KnownVersion | undefined> {
     const covers = options.cover ? coverFolder : undefined;
-    const itemOf = this.itemsOf(options, covers);
     const judged: string[] = [];
     const items = (from: number, count: number) => {
       const made: MediaItem[] = [];
@@ -151,6 +166,8 @@ export class MediaLibrary {
       // A cleared cover cache: one file per missing picture is read again, the others keep its name.
       const present = covers ? new Set(await fs.readdir(covers)) : undefined;
       const reread = new Map<string, IndexRow>();
+      const writes = this.index.writeCount;
+      const digest = new ListingDigest();
       const { toRead, gone } = await mergeWithIndex(walked, this.index, covers !== undefined, (row) => {
         if (row.picture && present && !present.has(row.picture)) {
           present.add(row.picture);
@@ -158,7 +175,10 @@ export class MediaLibrary {
           return false;
         }
         progress.read++;
-        if (row.audio) judged.push(row.path);
+        if (row.audio) {
+          judged.push(row.path);
+          digest.add(itemOf(row));
+        }
         return true;
       });
       walked.length = 0;
@@ -173,7 +193,9 @@ export class MediaLibrary {
       });
       // The scan has read all it will: the readers' memory goes back now rather than after their idle time.
       if (toRead.length > 0) this.pool.stopIdle();
+      const untouched = toRead.length === 0 && gone.length === 0 && this.index.writeCount === writes;
       this.index.apply([], gone);
+      return untouched ? { version: digest.version(), writes } : undefined;
     } finally {
       this.progress = undefined;
     }

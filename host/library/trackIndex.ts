@@ -187,6 +187,11 @@ export class TrackIndex {
     return stored && fromStored(stored, new TextPool());
   }
 
+  /** The writes so far: equal counts, nothing written in between. */
+  get writeCount(): number {
+    return this.writes;
+  }
+
   /** A reading of the index as it stands now; close it when done, or the WAL cannot be checkpointed past it. */
   reading(): IndexReading {
     return new IndexReading(this.file, this.writes);

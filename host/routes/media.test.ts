@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MEDIA_PATHS, NO_SCAN, UNKNOWN_TAG, type MediaItem, type ScanProgress, type ScanResponse } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { extensions, generateLibrary, type LibraryManifest } from '../../tools/fixtures/library';
 import { seededRandom } from '../../tools/fixtures/random';
+import type { TrackIndex } from '../library/trackIndex';
 import { buildHost } from '../server';
 import { listingJson, prepareMediaIndex } from './media';
 import { fastScan, startTestHost, writeHeaders, type TestHost } from '../test/testHost';
@@ -465,6 +466,34 @@ describe('a host that starts', () => {
         expect(byPath(answer.items).get(added)?.title).toBe('Added while down');
         expect(byPath(answer.items).get(retagged)?.title).toBe('After');
         expect(restarted.ctx.library.readCount).toBe(2);
+      } finally {
+        await restarted.app.close();
+      }
+    } finally {
+      fs.rmSync(first.root, { recursive: true, force: true });
+    }
+  });
+  it('answers "unchanged" at once after a restart over an unchanged library, reading nothing and opening no other reading of the index', async () => {
+    const first = await startTestHost((music) => generateLibrary({ out: music, count: 10, edgeCases: false }));
+    const scanBody = { ...fastScan, cover: true, coverFolder: first.coverFolder };
+    try {
+      const listed = (await first.post(MEDIA_PATHS.scan, scanBody)).json<{ items: MediaItem[]; version: string }>();
+      await first.app.close();
+      const restarted = await buildHost(first.ctx.config, 'test-token');
+      try {
+        const index = (restarted.ctx.library as unknown as { index: TrackIndex }).index;
+        const readings = vi.spyOn(index, 'reading');
+        await prepareMediaIndex(restarted.ctx);
+        const response = await restarted.app.inject({
+          method: 'POST',
+          url: MEDIA_PATHS.scan,
+          headers: writeHeaders(restarted),
+          payload: { ...scanBody, heldVersion: listed.version },
+        });
+        expect(response.json()).toEqual({ unchanged: true, version: listed.version });
+        expect(restarted.ctx.library.readCount).toBe(0);
+        // The version came from the rows the walk was merged with.
+        expect(readings).not.toHaveBeenCalled();
       } finally {
         await restarted.app.close();
       }
