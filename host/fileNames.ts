@@ -1,4 +1,5 @@
 import { isUtf8 } from 'node:buffer';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 
 // File names are bytes; the API carries paths as text. Each byte of a name that is not UTF-8 travels as one
@@ -76,10 +77,20 @@ export interface FolderEntry {
 // A name read as UTF-8 that may not be what the disk holds: a byte that was not UTF-8 reads as U+FFFD.
 const UNSURE_NAME = /[\uFFFD\u{10FF80}-\u{10FFFF}]/u;
 
+const anyUnsure = (entries: readonly { name: string }[]) => entries.some((entry) => UNSURE_NAME.test(entry.name));
+const textNamed = (raw: fsSync.Dirent<Buffer>[]): FolderEntry[] =>
+  raw.map((entry) => ({ name: textOfName(entry.name), isFile: () => entry.isFile(), isDirectory: () => entry.isDirectory() }));
+
 /** The entries of a folder, named in text form; a folder of UTF-8 names only (nearly all) is read once. */
 export async function readFolder(folder: string): Promise<FolderEntry[]> {
   const entries = await fs.readdir(fsPath(folder), { withFileTypes: true });
-  if (!entries.some((entry) => UNSURE_NAME.test(entry.name))) return entries;
-  const raw = await fs.readdir(fsPath(folder), { withFileTypes: true, encoding: 'buffer' });
-  return raw.map((entry) => ({ name: textOfName(entry.name), isFile: () => entry.isFile(), isDirectory: () => entry.isDirectory() }));
+  if (!anyUnsure(entries)) return entries;
+  return textNamed(await fs.readdir(fsPath(folder), { withFileTypes: true, encoding: 'buffer' }));
+}
+
+/** As `readFolder`, at once. */
+export function readFolderSync(folder: string): FolderEntry[] {
+  const entries = fsSync.readdirSync(fsPath(folder), { withFileTypes: true });
+  if (!anyUnsure(entries)) return entries;
+  return textNamed(fsSync.readdirSync(fsPath(folder), { withFileTypes: true, encoding: 'buffer' }));
 }

@@ -11,6 +11,16 @@ export function stampOf(folder: string): Promise<FolderStamp | undefined> {
   return new Promise((resolve) => fs.stat(fsPath(folder), (error, stat) => resolve(error ? undefined : { ino: stat.ino, mtimeMs: stat.mtimeMs })));
 }
 
+/** As `stampOf`, at once: a walk asks it of every folder, and the thread pool's round trip costs more than the stat. */
+function stampNow(folder: string): FolderStamp | undefined {
+  try {
+    const stat = fs.statSync(fsPath(folder), { throwIfNoEntry: false });
+    return stat && { ino: stat.ino, mtimeMs: stat.mtimeMs };
+  } catch {
+    return undefined;
+  }
+}
+
 interface Watched {
   watcher: fs.FSWatcher;
   /** The folder the watch is on; undefined until its first stat is in. */
@@ -58,9 +68,9 @@ export class FolderWatch {
    * unseen) and answers its stamp. A folder replaced by another of the same name gets a new watch, and
    * that counts as a change: the old watch saw nothing of the new folder.
    */
-  async add(folder: string): Promise<FolderStamp | undefined> {
+  add(folder: string): FolderStamp | undefined {
     let watched = this.watched.get(folder) ?? this.start(folder);
-    const stamp = await stampOf(folder);
+    const stamp = stampNow(folder);
     if (stamp === undefined) {
       this.changed();
       return undefined;

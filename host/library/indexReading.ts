@@ -4,6 +4,8 @@ import type { IndexRow, TrackIndex } from './trackIndex';
 import type { WalkedFile } from './walk';
 
 const WRITE_BATCH = 500;
+/** A row read waits this long at most to be saved, so that what the running scan hands out goes on growing. */
+const SAVE_WITHIN_MS = 100;
 
 // Written out field by field: a spread followed by more fields gave each row a hidden class of its own
 // (about 2 KB per file read).
@@ -52,7 +54,7 @@ export interface IndexReadRequest {
   coverFolder: string | undefined;
   /** Unchanged files read again only for their covers, by path: they stay listed whatever this read gives. */
   rereadForCovers: Map<string, IndexRow>;
-  /** Gets each file's row as soon as it is judged. */
+  /** Gets each file's row once it is judged and the index holds it. */
   done: (row: IndexRow) => void;
 }
 
@@ -63,6 +65,12 @@ export interface IndexReadRequest {
  */
 export async function readIntoIndex(pool: ParserPool, index: TrackIndex, { files, coverFolder, rereadForCovers, done }: IndexReadRequest): Promise<number> {
   let unsaved: IndexRow[] = [];
+  let oldestUnsaved = 0;
+  const save = () => {
+    index.apply(unsaved);
+    for (const row of unsaved) done(row);
+    unsaved = [];
+  };
   let next = 0;
   let read = 0;
   const lane = async () => {
@@ -80,15 +88,12 @@ export async function readIntoIndex(pool: ParserPool, index: TrackIndex, { files
       // A file that failed is remembered as it is, so that it is not read again until it changes; a known
       // track keeps its tags and goes without a cover.
       const row = result.kind === 'skipped' && before ? { ...before, picture: null } : rowOf(file, result);
-      done(row);
+      if (unsaved.length === 0) oldestUnsaved = Date.now();
       unsaved.push(row);
-      if (unsaved.length >= WRITE_BATCH) {
-        index.apply(unsaved);
-        unsaved = [];
-      }
+      if (unsaved.length >= WRITE_BATCH || Date.now() - oldestUnsaved >= SAVE_WITHIN_MS) save();
     }
   };
   await Promise.all(Array.from({ length: pool.capacity }, lane));
-  index.apply(unsaved);
+  save();
   return read;
 }

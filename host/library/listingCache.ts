@@ -1,5 +1,5 @@
-import type { VersionedListing } from '../../api/media';
 import { FolderWatch, stampOf, type FolderStamp } from './folderWatch';
+import type { MadeListing } from './listingSnapshot';
 import { coverStamp } from './listingVersion';
 
 /** The version last given of one kind of listing, and what tells whether it still stands. */
@@ -29,7 +29,7 @@ export class ListingCache {
   private readonly watch = new FolderWatch();
   private readonly heldVersions = new Map<string, HeldListing>();
   /** Undefined once it turned out unchanged or failed. */
-  private readonly listingsInFlight = new Map<string, Promise<VersionedListing | undefined>>();
+  private readonly listingsInFlight = new Map<string, Promise<MadeListing | undefined>>();
 
   /** Whether `version` is the kind's held one and no change was seen since its walk began. */
   isCurrent(kind: string, version: string): boolean {
@@ -53,26 +53,29 @@ export class ListingCache {
   /** Starts a walk of this kind; its version is held only when no change was seen while it ran. */
   walk(kind: string, coverFolder: string | undefined): ListingWalk {
     const changes = this.watch.changes;
-    const stamps: Promise<[string, FolderStamp | undefined]>[] = [];
+    const folders = new Map<string, FolderStamp>();
+    let unstamped = false;
     return {
-      folder: (folder) => stamps.push(this.watch.add(folder).then((stamp) => [folder, stamp])),
+      folder: (folder) => {
+        const stamp = this.watch.add(folder);
+        if (stamp) folders.set(folder, stamp);
+        else unstamped = true;
+      },
       finish: async (version) => {
-        const folders = new Map<string, FolderStamp>();
-        for (const [folder, stamp] of await Promise.all(stamps)) if (stamp) folders.set(folder, stamp);
         const covers = await coverStamp(coverFolder);
-        if (this.watch.changes === changes && folders.size === stamps.length) this.heldVersions.set(kind, { version, changes, covers, folders });
+        if (this.watch.changes === changes && !unstamped) this.heldVersions.set(kind, { version, changes, covers, folders });
         else this.heldVersions.delete(kind);
         this.watch.keepOnly(new Set([...this.heldVersions.values()].flatMap((held) => [...held.folders.keys()])));
       },
     };
   }
 
-  inFlight(kind: string): Promise<VersionedListing | undefined> | undefined {
+  inFlight(kind: string): Promise<MadeListing | undefined> | undefined {
     return this.listingsInFlight.get(kind);
   }
 
   /** Lets requests of this kind that come while `listing` is made take it. */
-  share(kind: string, listing: Promise<VersionedListing | undefined>): void {
+  share(kind: string, listing: Promise<MadeListing | undefined>): void {
     this.listingsInFlight.set(kind, listing);
     void listing.then(() => {
       if (this.listingsInFlight.get(kind) === listing) this.listingsInFlight.delete(kind);

@@ -65,12 +65,49 @@ it('gives a listing asked for while the same one is being made from that work, n
   fs.mkdirSync(music);
   for (let i = 0; i < 30; i++) song(path.join(music, `${i}.mp3`), `song ${i}`);
   const shared = library();
+  const read = shared.readCount;
   const [made, joined] = await Promise.all([shared.list(music, options), shared.list(music, options)]);
-  if (!('items' in made) || !('items' in joined)) throw new Error('expected two listings');
-  expect(joined.items).toBe(made.items);
-  expect(made.items).toHaveLength(30);
+  if (!('open' in made) || !('open' in joined)) throw new Error('expected two listings');
+  expect(joined).toBe(made);
+  expect(shared.readCount - read).toBe(30);
+  const snapshot = await made.open();
+  const items = [];
+  for await (const page of snapshot.pages()) items.push(...page);
+  snapshot.close();
+  expect(snapshot.version).toBe(made.version);
+  expect(items).toHaveLength(30);
   // One that holds the version it would get hears "unchanged", as from a listing of its own.
   const [again, unchanged] = await Promise.all([shared.list(music, options), shared.list(music, options, undefined, made.version)]);
   expect(again).toMatchObject({ version: made.version });
   expect(unchanged).toEqual({ unchanged: true, version: made.version });
+});
+
+it('answers each listing from one moment of the index: what it lists is what its version tells, whatever changes meanwhile', async () => {
+  const music = path.join(scratch(), 'music');
+  fs.mkdirSync(music);
+  for (let i = 0; i < 5; i++) song(path.join(music, `${i}.mp3`), `song ${i}`);
+  const shared = library();
+  const listing = await shared.list(music, options);
+  if (!('open' in listing)) throw new Error('expected a listing');
+  const titles = async (snapshot: Awaited<ReturnType<typeof listing.open>>) => {
+    const read: string[] = [];
+    for await (const page of snapshot.pages()) for (const item of page) read.push(item.title);
+    return read;
+  };
+  const before = await listing.open();
+  expect(before.version).toBe(listing.version);
+
+  const added = path.join(music, '5.mp3');
+  song(added, 'song 5');
+  await shared.rescan(music, [added]);
+  // Opened before the change and read after it: the listing as its version tells it.
+  expect(await titles(before)).toEqual(['song 0', 'song 1', 'song 2', 'song 3', 'song 4']);
+  before.close();
+  // Opened after it: the new list, under a version of its own.
+  const after = await listing.open();
+  expect(await titles(after)).toHaveLength(6);
+  after.close();
+  expect(after.version).not.toBe(listing.version);
+  const fresh = await shared.list(music, options);
+  expect(fresh.version).toBe(after.version);
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { MediaItem, MediaRecord, ScanFailure, ScanOptions, ScanResponse, VersionedListing } from '../../api/media';
+import type { MediaItem, MediaRecord, ScanOptions } from '../../api/media';
 import { fsPath } from '../fileNames';
 import { serialQueue } from '../serialQueue';
 import { GivenTitles, type TitledFile } from './givenTitles';
@@ -8,13 +8,14 @@ import { mergeWithIndex } from './indexMerge';
 import { readIntoIndex } from './indexReading';
 import { ListingCache } from './listingCache';
 import { itemMaker } from './listingItems';
-import { versionOf } from './listingVersion';
+import { ListingDigest } from './listingVersion';
+import { snapshotOf, type KnownVersion, type ListingSnapshot, type MadeListing } from './listingSnapshot';
 import { ParserPool, type PoolOptions } from './parserPool';
 import { TrackIndex, type IndexRow } from './trackIndex';
 import { isAudioCandidate, walkAudioFiles, type WalkedFile } from './walk';
 
-/** A listing with its version, or the version alone when it is the one the caller holds. */
-export type Listing = Exclude<ScanResponse, { failure: ScanFailure }>;
+/** A listing made, or the version alone when it is the one the caller holds. */
+export type Listing = MadeListing | { unchanged: true; version: string };
 
 /** The running scan as the page follows it before its listing is there. */
 export interface RunningScan {
@@ -24,11 +25,14 @@ export interface RunningScan {
   read: number;
   /** The audio files found, in the walk's order. */
   names: string[];
-  /** The items made of the files judged, in the order judged. */
-  items: readonly MediaItem[];
+  /** The audio files judged and saved in the index, in that order. */
+  judged: string[];
+  /**
+   * The items of the judged files from `from` on, `count` at most, as the index holds them: made when
+   * asked rather than kept (some 150 bytes a file), and cut short where a file is no longer indexed.
+   */
+  items(from: number, count: number): MediaItem[];
 }
-
-const byPath = (a: MediaItem, b: MediaItem) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 
 const listingKind = (musicRoot: string, options: ScanOptions, coverFolder: string | undefined) =>
   JSON.stringify([musicRoot, options.title, options.artist, options.album, options.duration, options.cover ? coverFolder : null]);
@@ -58,11 +62,6 @@ export class MediaLibrary {
     this.titles = new GivenTitles(dataDir);
   }
 
-  /** Every audio file below `musicRoot`, sorted by path. `coverFolder` must exist when `options.cover` is set. */
-  scan(musicRoot: string, options: ScanOptions, coverFolder?: string): Promise<MediaItem[]> {
-    return this.serial(() => this.scanNow(musicRoot, options, coverFolder));
-  }
-
   /**
    * The listing `scan` gives, with its version; `heldVersion`: the version the caller holds, answered with
    * `unchanged` when it is still the current one. Nothing is walked when the watch saw no change since.
@@ -70,7 +69,7 @@ export class MediaLibrary {
   list(musicRoot: string, options: ScanOptions, coverFolder?: string, heldVersion?: string): Promise<Listing> {
     const covers = options.cover ? coverFolder : undefined;
     const kind = listingKind(musicRoot, options, covers);
-    const asHeld = (listing: VersionedListing): Listing => (listing.version === heldVersion ? { unchanged: true, version: listing.version } : listing);
+    const asHeld = (listing: MadeListing): Listing => (listing.version === heldVersion ? { unchanged: true, version: listing.version } : listing);
     // A request that comes while the same listing is being made (the host's own indexing at start, which
     // the page's first request follows) takes that one, when nothing changed meanwhile, instead of walking
     // again: the same work twice, and two 100,000-item lists at once.
@@ -83,13 +82,47 @@ export class MediaLibrary {
     const listing = this.serial(async (): Promise<Listing> => {
       if (heldVersion !== undefined && (await this.listings.confirms(kind, heldVersion, covers))) return { unchanged: true, version: heldVersion };
       const walk = this.listings.walk(kind, covers);
-      const items = await this.scanNow(musicRoot, options, coverFolder, walk.folder);
-      const version = versionOf(items);
-      await walk.finish(version);
-      return { items, version };
+      const itemOf = this.itemsOf(options, covers);
+      const known = (await this.scanNow(musicRoot, options, coverFolder, itemOf, walk.folder)) ?? (await this.versionNow(itemOf));
+      await walk.finish(known.version);
+      return { version: known.version, open: () => this.snapshot(itemOf, known) };
     });
-    this.listings.share(kind, listing.then((made) => ('items' in made ? made : undefined), () => undefined));
-    return listing.then((made) => ('items' in made ? asHeld(made) : made));
+    this.listings.share(kind, listing.then((made) => ('open' in made ? made : undefined), () => undefined));
+    return listing.then((made) => ('open' in made ? asHeld(made) : made));
+  }
+
+  /** Every audio file below `musicRoot`, sorted by path. `coverFolder` must exist when `options.cover` is set. */
+  scan(musicRoot: string, options: ScanOptions, coverFolder?: string): Promise<MediaItem[]> {
+    return this.serial(async () => {
+      const itemOf = this.itemsOf(options, options.cover ? coverFolder : undefined);
+      await this.scanNow(musicRoot, options, coverFolder, itemOf);
+      const snapshot = await this.snapshot(itemOf);
+      try {
+        const items: MediaItem[] = [];
+        for await (const page of snapshot.pages()) for (const item of page) items.push(item);
+        return items;
+      } finally {
+        snapshot.close();
+      }
+    });
+  }
+
+  /** The listing the index holds now, with the write count it was read at. */
+  private async snapshot(itemOf: (row: IndexRow) => MediaItem, known?: KnownVersion): Promise<ListingSnapshot & { writes: number }> {
+    const reading = this.index.reading();
+    return { ...(await snapshotOf(reading, itemOf, known)), writes: reading.writes };
+  }
+
+  /** The version of the listing the index holds now, by a pass over a reading of it. */
+  private async versionNow(itemOf: (row: IndexRow) => MediaItem): Promise<KnownVersion> {
+    const made = await this.snapshot(itemOf);
+    made.close();
+    return { version: made.version, writes: made.writes };
+  }
+
+  /** How rows become items of a listing with these options: cover paths in `covers`, the titles the user gave as they stand now. */
+  private itemsOf(options: ScanOptions, covers: string | undefined): (row: IndexRow) => MediaItem {
+    return this.titledItems(options, itemMaker(options, covers && path.join(covers, path.sep)));
   }
 
   /** Indexes the music folder now, as the app will ask for it, so that its first request finds the work done. */
@@ -100,20 +133,41 @@ export class MediaLibrary {
     await this.list(musicRoot, options, coverFolder);
   }
 
-  private async scanNow(musicRoot: string, options: ScanOptions, coverFolder: string | undefined, watchFolder?: (folder: string) => void): Promise<MediaItem[]> {
+  /**
+   * Brings the index up to date with the music folder, telling its progress meanwhile. Answers the listing's
+   * version when the walk met the index as it stood and nothing was written meanwhile (a restart over an
+   * unchanged library): a digest of the rows the merge went through, which are the index's every row.
+   */
+  private async scanNow(
+    musicRoot: string,
+    options: ScanOptions,
+    coverFolder: string | undefined,
+    itemOf: (row: IndexRow) => MediaItem,
+    watchFolder?: (folder: string) => void,
+  ): Promise<KnownVersion | undefined> {
     const covers = options.cover ? coverFolder : undefined;
-    const items: MediaItem[] = [];
-    const progress: RunningScan = { scan: ++this.scans, read: 0, names: [], items };
+    const judged: string[] = [];
+    const items = (from: number, count: number) => {
+      const made: MediaItem[] = [];
+      for (const file of judged.slice(from, from + count)) {
+        const row = this.index.row(file);
+        if (!row?.audio) break;
+        made.push(itemOf(row));
+      }
+      return made;
+    };
+    const progress: RunningScan = { scan: ++this.scans, read: 0, names: [], judged, items };
     this.progress = progress;
     try {
       const found = (files: readonly WalkedFile[]) => {
         for (const file of files) progress.names.push(file.path);
       };
       const walked = await walkAudioFiles(musicRoot, { folder: watchFolder, found });
-      const itemOf = this.titledItems(options, itemMaker(options, covers && path.join(covers, path.sep)));
       // A cleared cover cache: one file per missing picture is read again, the others keep its name.
       const present = covers ? new Set(await fs.readdir(covers)) : undefined;
       const reread = new Map<string, IndexRow>();
+      const writes = this.index.writeCount;
+      const digest = new ListingDigest();
       const { toRead, gone } = await mergeWithIndex(walked, this.index, covers !== undefined, (row) => {
         if (row.picture && present && !present.has(row.picture)) {
           present.add(row.picture);
@@ -121,7 +175,10 @@ export class MediaLibrary {
           return false;
         }
         progress.read++;
-        if (row.audio) items.push(itemOf(row));
+        if (row.audio) {
+          judged.push(row.path);
+          digest.add(itemOf(row));
+        }
         return true;
       });
       walked.length = 0;
@@ -131,13 +188,14 @@ export class MediaLibrary {
         rereadForCovers: reread,
         done: (row) => {
           progress.read++;
-          if (row.audio) items.push(itemOf(row));
+          if (row.audio) judged.push(row.path);
         },
       });
       // The scan has read all it will: the readers' memory goes back now rather than after their idle time.
       if (toRead.length > 0) this.pool.stopIdle();
+      const untouched = toRead.length === 0 && gone.length === 0 && this.index.writeCount === writes;
       this.index.apply([], gone);
-      return items.sort(byPath);
+      return untouched ? { version: digest.version(), writes } : undefined;
     } finally {
       this.progress = undefined;
     }
@@ -178,7 +236,7 @@ export class MediaLibrary {
     if (!stat) return { exists, isFile };
     const indexed = this.index.row(file);
     const row = indexed && indexed.size === stat.size && indexed.mtimeMs === stat.mtimeMs ? indexed : await this.readNow(stat);
-    return row?.audio ? { exists, isFile, item: this.titledItems(FAST_ITEM, itemMaker(FAST_ITEM, undefined))(row) } : { exists, isFile };
+    return row?.audio ? { exists, isFile, item: this.itemsOf(FAST_ITEM, undefined)(row) } : { exists, isFile };
   }
 
   /** Items that carry the title the user gave their file, while the file is as it was then. */

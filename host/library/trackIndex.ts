@@ -51,6 +51,69 @@ function replayGainOf(row: StoredRow): ReplayGain | null {
 
 export const INDEX_FILE = 'media-index.sqlite';
 const PAGE_ROWS = 2000;
+/** better-sqlite3's default page cache is 16 MB: each pass reads the index through once, so a cache of it saves no reads. */
+const CACHE_PRAGMA = 'cache_size = -2000';
+
+function fromStored(row: StoredRow, texts: TextPool): IndexRow {
+  const shared = (text: string | null) => (text === null ? null : texts.shared(text));
+  return {
+    path: row[0],
+    size: row[1],
+    mtimeMs: row[2],
+    audio: row[3] === 1,
+    title: row[4],
+    artist: shared(row[5]),
+    album: shared(row[6]),
+    durationMs: row[7],
+    picture: row[9] ? row[8] : undefined,
+    trackNumber: row[10],
+    discNumber: row[11],
+    albumArtist: shared(row[12]),
+    year: row[13],
+    replayGain: replayGainOf(row),
+  };
+}
+
+/**
+ * The index's audio files as they stood at one moment, in path order, while other connections write:
+ * one read transaction of its own (the WAL keeps what it sees), so every pass reads the same rows.
+ */
+export class IndexReading {
+  private readonly db: Database.Database;
+  private readonly selectPage: Database.Statement<[string, number], StoredRow>;
+  /** The index's write count when the reading began: readings of equal counts read the same rows. */
+  readonly writes: number;
+
+  constructor(file: string, writes: number) {
+    this.db = new Database(file, { readonly: true });
+    this.db.pragma(CACHE_PRAGMA);
+    this.selectPage = this.db.prepare<[string, number], StoredRow>('SELECT * FROM files WHERE path > ? AND audio = 1 ORDER BY path LIMIT ?').raw(true);
+    this.db.exec('BEGIN');
+    // The transaction's view is fixed by its first read, taken in the same turn as the count.
+    this.db.prepare('SELECT 1 FROM files LIMIT 1').get();
+    this.writes = writes;
+  }
+
+  /** Every audio row in path order (SQLite's: by UTF-8 bytes), a page at a time with a pause between pages. */
+  async *pages(): AsyncGenerator<IndexRow[]> {
+    const texts = new TextPool();
+    for (let after = ''; ; ) {
+      // Closed meanwhile (an answer the page gave up): nothing more to read.
+      if (!this.db.open) return;
+      const page = this.selectPage.all(after, PAGE_ROWS);
+      if (page.length > 0) yield page.map((row) => fromStored(row, texts));
+      if (page.length < PAGE_ROWS) return;
+      after = page[page.length - 1]![0];
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  close(): void {
+    if (!this.db.open) return;
+    this.db.exec('COMMIT');
+    this.db.close();
+  }
+}
 
 /** The scan's memory in the data folder: a file whose path, size and mtime are unchanged is not read again. */
 export class TrackIndex {
@@ -62,15 +125,18 @@ export class TrackIndex {
   private readonly selectAny: Database.Statement<[], unknown>;
   private readonly selectOne: Database.Statement<[string], StoredRow>;
   private readonly texts = new TextPool();
+  private readonly file: string;
+  /** Grows with every write, so that a reading can tell whether it sees what an earlier one saw. */
+  private writes = 0;
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, INDEX_FILE));
+    this.file = path.join(dataDir, INDEX_FILE);
+    this.db = new Database(this.file);
     // A cache: losing the last writes to a crash only costs a re-read.
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    // better-sqlite3's default page cache is 16 MB; the index is read through once per walk, so a cache of it
-    // saves no reads, and at 100,000 files it filled all 16 MB of the host's memory.
-    this.db.pragma('cache_size = -2000');
+    // At 100,000 files the default cache filled all its 16 MB of the host's memory.
+    this.db.pragma(CACHE_PRAGMA);
     if (this.db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
       this.db.exec('DROP TABLE IF EXISTS files');
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -97,29 +163,6 @@ export class TrackIndex {
     this.selectOne = this.db.prepare<[string], StoredRow>('SELECT * FROM files WHERE path = ?').raw(true);
   }
 
-  private shared(text: string | null): string | null {
-    return text === null ? null : this.texts.shared(text);
-  }
-
-  private fromStored(row: StoredRow): IndexRow {
-    return {
-      path: row[0],
-      size: row[1],
-      mtimeMs: row[2],
-      audio: row[3] === 1,
-      title: row[4],
-      artist: this.shared(row[5]),
-      album: this.shared(row[6]),
-      durationMs: row[7],
-      picture: row[9] ? row[8] : undefined,
-      trackNumber: row[10],
-      discNumber: row[11],
-      albumArtist: this.shared(row[12]),
-      year: row[13],
-      replayGain: replayGainOf(row),
-    };
-  }
-
   /**
    * Every row in path order (SQLite's: by UTF-8 bytes), a page at a time with a pause between pages, so
    * that other requests are answered meanwhile and the whole index is never held at once.
@@ -128,7 +171,7 @@ export class TrackIndex {
     try {
       for (let after = ''; ; ) {
         const page = this.selectPage.all(after, PAGE_ROWS);
-        if (page.length > 0) yield page.map((row) => this.fromStored(row));
+        if (page.length > 0) yield page.map((row) => fromStored(row, this.texts));
         if (page.length < PAGE_ROWS) return;
         after = page[page.length - 1]![0];
         await new Promise((resolve) => setImmediate(resolve));
@@ -141,7 +184,17 @@ export class TrackIndex {
   /** What the index remembers of one file, if anything. */
   row(file: string): IndexRow | undefined {
     const stored = this.selectOne.get(file);
-    return stored && this.fromStored(stored);
+    return stored && fromStored(stored, new TextPool());
+  }
+
+  /** The writes so far: equal counts, nothing written in between. */
+  get writeCount(): number {
+    return this.writes;
+  }
+
+  /** A reading of the index as it stands now; close it when done, or the WAL cannot be checkpointed past it. */
+  reading(): IndexReading {
+    return new IndexReading(this.file, this.writes);
   }
 
   isEmpty(): boolean {
@@ -150,6 +203,8 @@ export class TrackIndex {
 
   /** Writes and removes in one transaction. */
   apply(put: IndexRow[], remove: string[] = []): void {
+    if (put.length === 0 && remove.length === 0) return;
+    this.writes++;
     this.db.transaction(() => {
       for (const row of put) {
         this.upsert.run({
@@ -179,6 +234,7 @@ export class TrackIndex {
 
   /** Forgets a file, or everything below a folder. */
   forget(file: string): void {
+    this.writes++;
     this.db.transaction(() => {
       this.removeOne.run(file);
       const prefix = file.endsWith('/') ? file : `${file}/`;

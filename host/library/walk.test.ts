@@ -13,10 +13,21 @@ describe('the walk', () => {
   let folder: string;
   afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
 
-  it('lists a flat folder of 160,000 files', async () => {
+  it('lists a flat folder of 160,000 files, letting the host do other work many times meanwhile', async () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-flat-'));
     for (let i = 0; i < 160_000; i++) fs.writeFileSync(path.join(folder, `${i}.mp3`), '');
-    expect(await walkAudioFiles(folder)).toHaveLength(160_000);
+    let turns = 0;
+    let walking = true;
+    const turn = () => {
+      turns++;
+      if (walking) setImmediate(turn);
+    };
+    setImmediate(turn);
+    const files = await walkAudioFiles(folder);
+    walking = false;
+    expect(files).toHaveLength(160_000);
+    // The walk stats at once, in slices: one folder's files are not one long task.
+    expect(turns).toBeGreaterThan(10);
   });
 
   it('keeps every file without an extension whose head shows audio, under a low limit of open files', () => {

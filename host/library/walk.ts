@@ -1,7 +1,8 @@
-import fsCallbacks from 'node:fs';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { fsPath, readFolder } from '../fileNames';
+import { performance } from 'node:perf_hooks';
+import { fsPath, readFolderSync } from '../fileNames';
 import { SNIFF_BYTES, audioTypeOfName, extensionOf, sniffAudioType } from './audioTypes';
 import { holdsNoMedia, isHiddenFolder } from './mediaStoreFolders';
 
@@ -11,8 +12,7 @@ export interface WalkedFile {
   mtimeMs: number;
 }
 
-const FOLDERS_AT_ONCE = 16;
-/** Opens per folder at once: with the folders walked at once, far below a usual limit of 1,024 open files. */
+/** Opens at once, far below a usual limit of 1,024 open files. */
 const SNIFFS_AT_ONCE = 16;
 
 async function headShowsAudio(file: string): Promise<boolean> {
@@ -52,14 +52,25 @@ async function sniffAll(files: string[]): Promise<string[]> {
   return kept;
 }
 
-/** Stats many files at once; callbacks cost far less than a promise per file. Vanished files are left out. */
-function statFiles(files: string[]): Promise<WalkedFile[]> {
+/** The file's size and time; undefined when it is gone or no longer a regular file. */
+function statOf(file: string): WalkedFile | undefined {
+  try {
+    const stat = fsSync.statSync(fsPath(file), { throwIfNoEntry: false });
+    return stat?.isFile() ? { path: file, size: stat.size, mtimeMs: stat.mtimeMs } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stats many files through the thread pool at once, whose threads wait on the disk side by side. Vanished files are left out. */
+function statInPool(files: string[]): Promise<WalkedFile[]> {
   return new Promise((resolve) => {
     const found: WalkedFile[] = [];
     let left = files.length;
     if (left === 0) resolve(found);
     for (const file of files) {
-      fsCallbacks.stat(fsPath(file), (error, stat) => {
+      // Callbacks cost far less than a promise per file.
+      fsSync.stat(fsPath(file), (error, stat) => {
         if (!error && stat.isFile()) found.push({ path: file, size: stat.size, mtimeMs: stat.mtimeMs });
         if (--left === 0) resolve(found);
       });
@@ -75,6 +86,19 @@ export interface WalkObserver {
   found?(files: readonly WalkedFile[]): void;
 }
 
+// A stat or a folder read at once costs a few microseconds; asked of the thread pool, each cost the host's
+// thread more than that to send and take back (500,000 files walked in 5-9 s instead of 2-3 s, and more
+// threads made it slower still). So the walk does its work at once, in slices of this length, between which
+// the host answers its other requests: short, since a file the page loads meanwhile is sent a piece a turn.
+const SLICE_MS = 1;
+/**
+ * A stat that took this long went to the disk (its cache gone cold, as after a reboot): the next files of
+ * its folder are statted in the thread pool, where the disk's waits overlap instead of adding up.
+ */
+const DISK_STAT_MS = 0.2;
+/** Files given to the thread pool at once when the disk is slow; then the walk tries at once again. */
+const STATS_IN_POOL = 64;
+
 /**
  * Every audio file below `root` with its size and mtime. Symlinks are not followed, so the walk never
  * leaves the folder nor loops; a folder that cannot be read is left out. Only an unreadable root fails.
@@ -83,17 +107,24 @@ export interface WalkObserver {
  */
 export async function walkAudioFiles(root: string, observer: WalkObserver = {}): Promise<WalkedFile[]> {
   const files: WalkedFile[] = [];
-  const folders: string[] = [];
-  const visit = async (folder: string, isRoot: boolean) => {
+  const folders = [path.normalize(root)];
+  let sliceEnd = performance.now() + SLICE_MS;
+  const pause = async () => {
+    if (performance.now() < sliceEnd) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    sliceEnd = performance.now() + SLICE_MS;
+  };
+  for (let isRoot = true; folders.length > 0; isRoot = false) {
+    const folder = folders.pop()!;
     observer.folder?.(folder);
     let entries;
     try {
-      entries = await readFolder(folder);
+      entries = readFolderSync(folder);
     } catch (error) {
       if (isRoot) throw error;
-      return;
+      continue;
     }
-    if (holdsNoMedia(entries)) return;
+    if (holdsNoMedia(entries)) continue;
     const named: string[] = [];
     const unnamed: string[] = [];
     // Names hold no separator and the folder is normal already: path.join's normalising would cost more than the walk's own work.
@@ -106,20 +137,26 @@ export async function walkAudioFiles(root: string, observer: WalkObserver = {}):
       else if (entry.isFile() && audioTypeOfName(entry.name)) named.push(file);
       else if (entry.isFile() && extensionOf(entry.name) === '') unnamed.push(file);
     }
-    for (const file of await sniffAll(unnamed)) named.push(file);
-    const found = await statFiles(named);
+    if (unnamed.length > 0) for (const file of await sniffAll(unnamed)) named.push(file);
+    const found: WalkedFile[] = [];
+    let last = performance.now();
+    for (let next = 0; next < named.length; ) {
+      const file = statOf(named[next++]!);
+      if (file) found.push(file);
+      const now = performance.now();
+      if (now - last > DISK_STAT_MS) {
+        const batch = named.slice(next, next + STATS_IN_POOL);
+        next += batch.length;
+        for (const file of await statInPool(batch)) found.push(file);
+      } else if (now >= sliceEnd) {
+        await pause();
+      }
+      last = performance.now();
+    }
     // One push per file: spreading a folder of 150,000 files into push() overflows the call stack.
     for (const file of found) files.push(file);
     observer.found?.(found);
-  };
-  await visit(path.normalize(root), true);
-  const running = new Set<Promise<void>>();
-  while (folders.length > 0 || running.size > 0) {
-    while (folders.length > 0 && running.size < FOLDERS_AT_ONCE) {
-      const task: Promise<void> = visit(folders.pop()!, false).finally(() => running.delete(task));
-      running.add(task);
-    }
-    await Promise.race(running);
+    await pause();
   }
   return files;
 }

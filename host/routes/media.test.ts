@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MEDIA_PATHS, NO_SCAN, UNKNOWN_TAG, type MediaItem, type ScanProgress, type ScanResponse } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
 import { extensions, generateLibrary, type LibraryManifest } from '../../tools/fixtures/library';
 import { seededRandom } from '../../tools/fixtures/random';
+import type { TrackIndex } from '../library/trackIndex';
 import { buildHost } from '../server';
 import { listingJson, prepareMediaIndex } from './media';
 import { fastScan, startTestHost, writeHeaders, type TestHost } from '../test/testHost';
@@ -472,10 +473,43 @@ describe('a host that starts', () => {
       fs.rmSync(first.root, { recursive: true, force: true });
     }
   });
+  it('answers "unchanged" at once after a restart over an unchanged library, reading nothing and opening no other reading of the index', async () => {
+    const first = await startTestHost((music) => generateLibrary({ out: music, count: 10, edgeCases: false }));
+    const scanBody = { ...fastScan, cover: true, coverFolder: first.coverFolder };
+    try {
+      const listed = (await first.post(MEDIA_PATHS.scan, scanBody)).json<{ items: MediaItem[]; version: string }>();
+      await first.app.close();
+      const restarted = await buildHost(first.ctx.config, 'test-token');
+      try {
+        const index = (restarted.ctx.library as unknown as { index: TrackIndex }).index;
+        const readings = vi.spyOn(index, 'reading');
+        await prepareMediaIndex(restarted.ctx);
+        const response = await restarted.app.inject({
+          method: 'POST',
+          url: MEDIA_PATHS.scan,
+          headers: writeHeaders(restarted),
+          payload: { ...scanBody, heldVersion: listed.version },
+        });
+        expect(response.json()).toEqual({ unchanged: true, version: listed.version });
+        expect(restarted.ctx.library.readCount).toBe(0);
+        // The version came from the rows the walk was merged with.
+        expect(readings).not.toHaveBeenCalled();
+      } finally {
+        await restarted.app.close();
+      }
+    } finally {
+      fs.rmSync(first.root, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the listing answer', () => {
-  it.each([0, 1, 1000, 2001])('of %i items is sent in pieces that make the listing again', (count) => {
+  // Pages of another size than the answer's pieces, as the index gives them.
+  async function* inPages(items: MediaItem[], size: number) {
+    for (let start = 0; start < items.length; start += size) yield items.slice(start, start + size);
+  }
+
+  it.each([0, 1, 1000, 2001])('of %i items is sent in pieces that make the listing again', async (count) => {
     const items: MediaItem[] = Array.from({ length: count }, (_, i) => ({
       path: `/m/"${i}".mp3`,
       title: `T\n${i}`,
@@ -487,7 +521,8 @@ describe('the listing answer', () => {
       albumArtist: null,
       year: null,
     }));
-    const text = [...listingJson({ version: 'v1', items })].join('');
+    let text = '';
+    for await (const piece of listingJson('v1', inPages(items, 700))) text += piece;
     expect(JSON.parse(text)).toEqual({ version: 'v1', items });
     // Line by line, as the page reads it: the head, pieces of items, the end.
     const lines = text.split('\n');

@@ -15,11 +15,11 @@ import {
   type ScanProgressQuery,
   type ScanRequest,
   type ScanResponse,
-  type VersionedListing,
+  type MediaItem,
 } from '../../api/media';
 import type { HostContext, RouteModule } from '../context';
 import { errorMessage } from '../errorMessage';
-import type { Listing } from '../library/mediaLibrary';
+import type { ListingSnapshot } from '../library/listingSnapshot';
 import { PathError, type Confinement } from '../paths';
 import { pathBody, pathSchema } from './schemas';
 
@@ -51,20 +51,31 @@ async function readable(folder: string): Promise<boolean> {
 const ITEMS_PER_PIECE = 1000;
 
 /**
- * A listing's JSON in pieces of a thousand items, made as the answer is sent: the whole text of a
- * 100,000-item listing (some 25 MB, and as much again as bytes) is never held at once. Each piece is a line
- * of its own (JSON texts hold no raw line break), so that the page can parse the answer a line at a time
- * as it comes instead of as one text of up to 100 M characters.
+ * A listing's JSON in pieces of a thousand items, made as the answer is sent from pages of items: the whole
+ * text of a 100,000-item listing (some 25 MB, and as much again as bytes) is never held at once. Each piece
+ * is a line of its own (JSON texts hold no raw line break), so that the page can parse the answer a line at
+ * a time as it comes instead of as one text of up to 100 M characters.
  */
-export function* listingJson({ version, items }: VersionedListing): Generator<string> {
+export async function* listingJson(version: string, pages: AsyncIterable<readonly MediaItem[]>): AsyncGenerator<string> {
   yield `{"version":${JSON.stringify(version)},"items":[\n`;
-  for (let start = 0; start < items.length; start += ITEMS_PER_PIECE) {
-    const piece: string[] = [];
-    for (let i = start; i < Math.min(items.length, start + ITEMS_PER_PIECE); i++) piece.push(JSON.stringify(items[i]));
-    yield `${start === 0 ? '' : ','}${piece.join(',')}\n`;
+  let piece: string[] = [];
+  let first = true;
+  const line = () => {
+    const text = `${first ? '' : ','}${piece.join(',')}\n`;
+    first = false;
+    piece = [];
+    return text;
+  };
+  for await (const page of pages) {
+    for (const item of page) {
+      piece.push(JSON.stringify(item));
+      if (piece.length === ITEMS_PER_PIECE) yield line();
+    }
   }
+  if (piece.length > 0) yield line();
   yield ']}';
 }
+
 
 // The host's validator coerces no types: a count in the query stays text until read here.
 const count = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
@@ -105,14 +116,18 @@ export const mediaRoutes: RouteModule = (app, { paths, library }) => {
     if (!(await readable(musicRoot))) {
       return { failure: { error: 'music_unavailable', message: `The music folder cannot be read: ${musicRoot}` } };
     }
-    let listing: Listing;
+    let snapshot: ListingSnapshot;
     try {
-      listing = await library.list(musicRoot, options, coverFolder, options.heldVersion);
+      const listing = await library.list(musicRoot, options, coverFolder, options.heldVersion);
+      if ('unchanged' in listing) return listing;
+      snapshot = await listing.open();
     } catch (error) {
       return { failure: { error: 'scan_failed', message: errorMessage(error) } };
     }
-    if ('unchanged' in listing) return listing;
-    return reply.type('application/json; charset=utf-8').send(Readable.from(listingJson(listing)));
+    // The snapshot's reading ends with the answer, whether sent whole or given up by the page.
+    const answer = Readable.from(listingJson(snapshot.version, snapshot.pages()));
+    answer.once('close', () => snapshot.close());
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post<{ Body: PathRequest }>(MEDIA_PATHS.record, { schema: { body: pathBody } }, async (request): Promise<MediaRecord> => {
@@ -134,7 +149,7 @@ export const mediaRoutes: RouteModule = (app, { paths, library }) => {
       found: running.names.length,
       scan: running.scan,
       names: running.names.slice(names, names + PROGRESS_PIECE),
-      items: running.items.slice(items, items + PROGRESS_PIECE),
+      items: running.items(items, PROGRESS_PIECE),
     };
   });
 
