@@ -18,7 +18,8 @@ import { persistStore, RESTORE_MEASURE, whenRestored, type Persistor } from '../
 import { addToPlaylist } from '../state/slices/playlists';
 import { createStore, type AppStore } from '../state/store';
 import type { Track } from '../state/track';
-import { bareRecordRead } from './appPage';
+import { bareRecordRead, instrumentedPage } from './appPage';
+import { firstRowPainted, instrument, marksOf } from './tracksPage';
 
 const RUNS = 3;
 /** The page's restore of a library this large is to take no longer than this. */
@@ -39,14 +40,20 @@ const TOKEN = await (async () => {
   return /name="tunvora-token" content="([^"]+)"/.exec(page)?.[1] ?? '';
 })();
 
-async function postBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
+async function postFor(endpoint: string, body: unknown): Promise<Response> {
   const response = await fetch(origin + endpoint, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie: COOKIE, [TOKEN_HEADER]: TOKEN, origin },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${endpoint}: ${response.status} ${await response.text()}`);
-  return new Uint8Array(await response.arrayBuffer());
+  return response;
+}
+
+/** The answer's bytes in the pieces they arrive in. */
+async function* postChunks(endpoint: string, body: unknown): AsyncGenerator<Uint8Array> {
+  const answer = (await postFor(endpoint, body)).body;
+  if (answer) yield* answer;
 }
 
 async function store(entries: [string, string][]): Promise<void> {
@@ -59,7 +66,7 @@ async function store(entries: [string, string][]): Promise<void> {
 }
 
 async function post<T>(endpoint: string, body: unknown): Promise<T> {
-  const text = new TextDecoder().decode(await postBytes(endpoint, body));
+  const text = await (await postFor(endpoint, body)).text();
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
@@ -67,7 +74,7 @@ async function post<T>(endpoint: string, body: unknown): Promise<T> {
 const storage: KeyValueApi = {
   getItem: async (key) => (await post<KvGetResponse>(KV_PATHS.get, { keys: [key] })).values[key] ?? null,
   multiGet: async (keys) => (await post<KvGetResponse>(KV_PATHS.get, { keys })).values,
-  getRecord: async (key) => recordValues(await postBytes(KV_PATHS.record, { key })),
+  getRecord: (key, onValue) => recordValues(postChunks(KV_PATHS.record, { key }), onValue),
   setItem: (key, value) => store([[key, value]]),
   multiSet: (entries) => store(entries),
   removeItem: (key) => post(KV_PATHS.remove, { keys: [key] }),
@@ -115,14 +122,34 @@ interface PageRestore {
   floor: number;
 }
 
+// The page's scan starts with its restore; its answer for the empty music folder would replace the stored
+// list before the floor reads it. Held unanswered, it leaves the record as the restore read it.
+const holdScan = (page: Page) => page.route('**/api/media/**', () => {});
+
 async function restoreInPage(page: Page): Promise<PageRestore> {
-  // The page's scan starts with its restore; its answer for the empty music folder would replace the
-  // stored list before the floor reads it. Held unanswered, it leaves the record as the restore read it.
-  await page.route('**/api/media/**', () => {});
+  await holdScan(page);
   await page.goto(host.url);
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, RESTORE_MEASURE, { timeout: 60_000 });
   const restore = await page.evaluate((measure) => performance.getEntriesByName(measure)[0]!.duration, RESTORE_MEASURE);
   return { restore, floor: await bareRecordRead(page) };
+}
+
+/**
+ * From the start of navigation to the restored list's first painted row, and to the splash's end, in pages
+ * of their own: the instruments that see the row watch every change of the page, so they stay out of the
+ * runs that time the restore.
+ */
+async function firstRowOfRestoredStart(): Promise<{ firstRow: number; splashGone: number }> {
+  const page = await instrumentedPage(browser, instrument);
+  try {
+    await holdScan(page);
+    await page.goto(host.url);
+    await firstRowPainted(page, 60_000);
+    const marks = await marksOf(page);
+    return { firstRow: marks.firstRow!, splashGone: marks.splashGone ?? NaN };
+  } finally {
+    await page.context().close();
+  }
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -167,6 +194,12 @@ try {
       }
     }
 
+    const firstRows: { firstRow: number; splashGone: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await storeLibrary(tracks);
+      firstRows.push(await firstRowOfRestoredStart());
+    }
+
     console.log(
       `${count.toLocaleString('en')} tracks: write ${ms(writeMs)}, playlist change ${ms(change.wall)} wall, ${ms(change.active)} main-thread (median of 5)`,
     );
@@ -174,6 +207,10 @@ try {
       `  restore, first storage read to restored state${count === RESTORE_GOAL.tracks ? ` (goal <= ${RESTORE_GOAL.ms} ms)` : ''}: browser page ${ms(median(pageRuns.map((r) => r.restore)))} median of ${RUNS} ` +
         `(${pageRuns.map((r) => ms(r.restore)).join(', ')}), beside ${ms(median(pageRuns.map((r) => r.floor)))} for the page just fetching and parsing the record; ` +
         `Node ${ms(median(restoreRuns))} median of ${RUNS}`,
+    );
+    console.log(
+      `  restored start in the page, navigation to the first painted row: ${ms(median(firstRows.map((r) => r.firstRow)))} median of ${RUNS} ` +
+        `(${firstRows.map((r) => ms(r.firstRow)).join(', ')}); the splash, which stays 750 ms at least, gone at ${ms(median(firstRows.map((r) => r.splashGone)))}`,
     );
   }
 } finally {

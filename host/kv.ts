@@ -34,7 +34,8 @@ export class KeyValueStore {
     this.removeStmt = this.db.prepare('DELETE FROM kv WHERE key = ?');
     // ";" follows ":" in byte order, so the range holds exactly the keys that start with "<key>:". The values
     // come as their stored UTF-8 bytes: making them strings only to encode them again was most of the read.
-    this.recordStmt = this.db.prepare('SELECT key, CAST(value AS BLOB) AS value FROM kv WHERE key = ? OR (key >= ? AND key < ?)');
+    // In key order, so that a reader taking them as they come has a record's manifest first.
+    this.recordStmt = this.db.prepare('SELECT key, CAST(value AS BLOB) AS value FROM kv WHERE key = ? OR (key >= ? AND key < ?) ORDER BY key');
     this.setMany = this.db.transaction((entries: [string, string | Uint8Array][]) => {
       for (const [key, value] of entries) this.setStmt.run(key, value);
     });

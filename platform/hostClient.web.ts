@@ -158,9 +158,17 @@ export async function* hostRequestLines(endpoint: string, body: unknown): AsyncG
   if (rest !== '') yield rest;
 }
 
-/** POSTs JSON to the host and answers its bytes as they came. */
-export async function hostRequestBytes(endpoint: string, body: unknown): Promise<Uint8Array> {
-  return new Uint8Array(await (await sendOk(endpoint, postJson(body))).arrayBuffer());
+/** POSTs JSON to the host and gives its answer's bytes in the pieces they arrive in. */
+export async function* hostRequestChunks(endpoint: string, body: unknown): AsyncGenerator<Uint8Array> {
+  const response = await sendOk(endpoint, postJson(body));
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  try {
+    for (let piece = await reader.read(); !piece.done; piece = await reader.read()) yield piece.value;
+  } finally {
+    // A reader that stopped early lets the rest go.
+    void reader.cancel().catch(() => {});
+  }
 }
 
 /** POSTs bytes of the given type to the host, for an answer without a body. */

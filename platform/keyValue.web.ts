@@ -1,18 +1,24 @@
 import { KV_PATHS, type KvGetResponse, type KvRecordRequest } from '@/api/hostApi';
-import { cutValues, frameTexts, FramingError, KV_ENTRIES_TYPE, unframe } from '@/api/kvFraming';
-import { hostRequest, hostRequestBytes, hostSendBytes } from './hostClient.web';
+import { EntriesReader, frameTexts, KV_ENTRIES_TYPE } from '@/api/kvFraming';
+import { hostRequest, hostRequestChunks, hostSendBytes } from './hostClient.web';
 import type { KeyValueApi } from './keyValue';
 
-const isHead = (head: unknown): head is [string, number][] =>
-  Array.isArray(head) && head.every((pair) => Array.isArray(pair) && typeof pair[0] === 'string' && Number.isInteger(pair[1]) && pair[1] >= 0);
-
-/** The host's record answer as its values. */
-export function recordValues(bytes: Uint8Array): Record<string, string> {
-  const { head, values } = unframe(bytes);
-  if (!isHead(head)) throw new FramingError('The stored record arrived with a malformed head line');
+/** The host's record answer as its values, read as its pieces come in; `onValue` hears each value once whole. */
+export async function recordValues(pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>, onValue?: (key: string, value: string) => void): Promise<Record<string, string>> {
   const utf8 = new TextDecoder();
   const record: Record<string, string> = {};
-  for (const [key, value] of cutValues(head, values)) record[key] = utf8.decode(value);
+  const reader = new EntriesReader((key, bytes) => {
+    const value = utf8.decode(bytes);
+    record[key] = value;
+    onValue?.(key, value);
+  });
+  for await (const piece of pieces) {
+    reader.push(piece);
+    // Whole once every value its head names is in: the answer's end is not waited for (the browser's
+    // bookkeeping of a large answer's end would hold the main thread meanwhile).
+    if (reader.complete) return record;
+  }
+  reader.end();
   return record;
 }
 
@@ -27,9 +33,7 @@ export const keyValue = {
   async multiGet(keys) {
     return (await hostRequest<KvGetResponse>(KV_PATHS.get, { keys })).values;
   },
-  async getRecord(key) {
-    return recordValues(await hostRequestBytes(KV_PATHS.record, { key } satisfies KvRecordRequest));
-  },
+  getRecord: (key, onValue) => recordValues(hostRequestChunks(KV_PATHS.record, { key } satisfies KvRecordRequest), onValue),
   setItem: (key, value) => write([[key, value]]),
   multiSet: (entries) => write(entries),
   async removeItem(key) {

@@ -2,8 +2,9 @@ import type { KeyValueApi } from '@/platform/keyValue';
 import { isRecord, type StoredForm } from './storedForm';
 import { PERSISTED_SLICES, STORED_FORMS, type AppStore, type PersistedSlice, type PersistedState } from './store';
 import type { Track } from './track';
-import { decodeTrackList, encodeTrackList, isEncodedTrackList } from './trackListCodec';
+import { decodeTrackList, encodeTrackList, isEncodedTrackList, type EncodedTrackList } from './trackListCodec';
 import { changedRanges, joinRanges, rangesOf } from './trackListRanges';
+import { TextTable, TEXTS_PER_PAGE, textPagesOf } from './trackListTexts';
 
 export const PERSIST_KEY = 'root';
 
@@ -24,12 +25,19 @@ interface Manifest {
   chunks: Partial<Record<PersistedSlice, number>>;
   /** For a slice whose track list is stored apart: the number of chunks of each range, in order. */
   ranges?: RangeChunks;
+  /** For a slice whose ranges refer to a text table: the number of chunks of each of its pages, in order. */
+  texts?: TextPages;
 }
 
 type RangeChunks = Partial<Record<PersistedSlice, number[]>>;
+type TextPages = Partial<Record<PersistedSlice, { pages: number[]; built: number }>>;
 
 const chunkKey = (slice: PersistedSlice, n: number) => `${PERSIST_KEY}:${slice}:${n}`;
 const rangeChunkKey = (slice: PersistedSlice, range: number, n: number) => `${PERSIST_KEY}:${slice}:range${range}:${n}`;
+// "common" sorts before "range": a reader given the values in key order has the texts before the ranges.
+const textPageKey = (slice: PersistedSlice, page: number, n: number) => `${PERSIST_KEY}:${slice}:common${page}:${n}`;
+/** The slice, the kind and the number of a range's or a text page's chunk. */
+const PART_KEY = new RegExp(`^${PERSIST_KEY}:(\\w+):(range|common)(\\d+):\\d+$`);
 
 function splitChunks(text: string): string[] {
   const chunks: string[] = [];
@@ -92,12 +100,22 @@ interface SliceWritten {
   text?: string;
   /** The ranges of its list. */
   ranges?: readonly Track[][];
+  /** The text table its ranges refer to, and how many of its texts the storage holds. */
+  table?: TextTable;
+  textsWritten?: number;
 }
 
-interface Stored {
-  state: Partial<PersistedState>;
+/** Where each part of the record is stored: the chunks of each slice, of each range and of each text page. */
+interface Layout {
   chunks: Manifest['chunks'];
   ranges: RangeChunks;
+  texts: TextPages;
+}
+
+const NO_LAYOUT: Layout = { chunks: {}, ranges: {}, texts: {} };
+
+interface Stored extends Layout {
+  state: Partial<PersistedState>;
   written: Partial<Record<PersistedSlice, SliceWritten>>;
 }
 
@@ -107,73 +125,142 @@ export class UnreadableStateError extends Error {
   constructor(
     message: string,
     readonly raw: Record<string, string>,
-    readonly chunks: Manifest['chunks'],
-    readonly ranges: RangeChunks = {},
+    readonly layout: Layout = NO_LAYOUT,
   ) {
     super(message);
   }
 }
 
-/** Each range's tracks, decoded one range at a time; undefined when a chunk is missing. */
-function readRanges(slice: PersistedSlice, counts: number[], values: Record<string, string>): Track[][] | undefined {
-  const ranges: Track[][] = [];
-  for (let k = 0; k < counts.length; k++) {
-    const parts = Array.from({ length: counts[k]! }, (_, n) => values[rangeChunkKey(slice, k, n)]);
-    if (parts.some((part) => part === undefined)) return undefined;
-    const encoded: unknown = JSON.parse(parts.join(''));
-    if (!isEncodedTrackList(encoded)) throw new Error(`The stored range ${k} of "${slice}" has no known form`);
-    ranges.push(decodeTrackList(encoded));
-  }
-  return ranges;
+/** The joined chunks, or undefined when one is missing. */
+function joinedChunks(values: Record<string, string>, count: number, keyOf: (n: number) => string): string | undefined {
+  const parts = Array.from({ length: count }, (_, n) => values[keyOf(n)]);
+  return parts.some((part) => part === undefined) ? undefined : parts.join('');
 }
+
+/**
+ * The values of a record and what they decode to. A value handed in as it arrives is decoded as soon as the
+ * values it needs are in (a range once its chunks and its table are), so that little is left to do once
+ * the last one has come. What fails to decode then is decoded again, and refused, with the whole record.
+ */
+class RecordReading {
+  readonly values: Record<string, string> = {};
+  private layout: Layout | undefined;
+  private readonly tables = new Map<PersistedSlice, string[]>();
+  private readonly ranges = new Map<string, Track[]>();
+
+  readonly take = (key: string, value: string): void => {
+    this.values[key] = value;
+    try {
+      if (key === PERSIST_KEY) {
+        const manifest = JSON.parse(value) as Manifest;
+        if (isKnownManifest(manifest)) this.layout = layoutOf(manifest);
+        return;
+      }
+      const part = PART_KEY.exec(key);
+      const slice = part?.[1] as PersistedSlice;
+      if (!part || !this.layout || !PERSISTED_SLICES.includes(slice)) return;
+      if (part[2] === 'common') this.table(slice);
+      else if (this.table(slice) !== undefined || !this.layout.texts[slice]) this.range(slice, Number(part[3]));
+    } catch {
+      // Decoded again once the whole record is in, where the failure is told.
+    }
+  };
+
+  /** The text table of a slice, undefined until all its pages are in; throws on a malformed page. */
+  table(slice: PersistedSlice): string[] | undefined {
+    const read = this.tables.get(slice);
+    if (read !== undefined) return read;
+    const pages = (this.layout?.texts[slice]?.pages ?? []).map((count, page) => joinedChunks(this.values, count, (n) => textPageKey(slice, page, n)));
+    if (pages.some((page) => page === undefined)) return undefined;
+    const texts: string[] = [];
+    for (const [page, text] of pages.entries()) {
+      const stored: unknown = JSON.parse(text!);
+      if (!Array.isArray(stored) || !stored.every((each) => typeof each === 'string')) throw new Error(`The stored text page ${page} of "${slice}" is malformed`);
+      for (const each of stored as string[]) texts.push(each);
+    }
+    this.tables.set(slice, texts);
+    return texts;
+  }
+
+  /** The tracks of a range, undefined until all its chunks are in; throws when it cannot be decoded. */
+  range(slice: PersistedSlice, k: number): Track[] | undefined {
+    const key = rangeChunkKey(slice, k, 0);
+    const read = this.ranges.get(key);
+    if (read !== undefined) return read;
+    const count = this.layout?.ranges[slice]?.[k];
+    const text = count === undefined ? undefined : joinedChunks(this.values, count, (n) => rangeChunkKey(slice, k, n));
+    if (text === undefined) return undefined;
+    const encoded: unknown = JSON.parse(text);
+    if (!isEncodedTrackList(encoded)) throw new Error(`The stored range ${k} of "${slice}" has no known form`);
+    const tracks = decodeTrackList(encoded, this.tables.get(slice));
+    this.ranges.set(key, tracks);
+    return tracks;
+  }
+
+  /** Reads the record from its values, all of them in. */
+  stored(): Stored {
+    const { values } = this;
+    const manifestText = values[PERSIST_KEY];
+    if (manifestText === undefined) return { state: {}, ...NO_LAYOUT, written: {} };
+    let manifest: Manifest;
+    try {
+      manifest = JSON.parse(manifestText) as Manifest;
+    } catch {
+      throw new UnreadableStateError('The stored state is not JSON', values);
+    }
+    if (!isKnownManifest(manifest)) throw new UnreadableStateError('The stored state has an unknown form', values);
+    const layout = layoutOf(manifest);
+    this.layout = layout;
+    const restored: Partial<Record<PersistedSlice, unknown>> = {};
+    const written: Stored['written'] = {};
+    const incomplete = (slice: PersistedSlice) => new UnreadableStateError(`The stored "${slice}" is incomplete`, values, layout);
+    for (const slice of PERSISTED_SLICES) {
+      const count = layout.chunks[slice] ?? 0;
+      if (count === 0) continue;
+      const text = joinedChunks(values, count, (n) => chunkKey(slice, n));
+      if (text === undefined) throw incomplete(slice);
+      try {
+        let value: unknown = JSON.parse(text);
+        const counts = layout.ranges[slice];
+        const put = STORED_FORMS[slice].rangedList?.put;
+        if (counts && put && isRecord(value)) {
+          const texts = layout.texts[slice];
+          const table = texts ? this.table(slice) : undefined;
+          if (texts && table === undefined) throw incomplete(slice);
+          const ranges: Track[][] = [];
+          for (let k = 0; k < counts.length; k++) {
+            const range = this.range(slice, k);
+            if (range === undefined) throw incomplete(slice);
+            ranges.push(range);
+          }
+          value = put(value, joinRanges(ranges));
+          written[slice] = { text, ranges, ...(texts && table ? { table: new TextTable(table, texts.built), textsWritten: table.length } : {}) };
+        }
+        restored[slice] = fromStored(slice, value);
+      } catch (error) {
+        if (error instanceof UnreadableStateError) throw error;
+        throw new UnreadableStateError(`The stored "${slice}" cannot be read`, values, layout);
+      }
+      if (!STORED_FORMS[slice].isStored(restored[slice])) {
+        throw new UnreadableStateError(`The stored "${slice}" does not have the form of its slice`, values, layout);
+      }
+    }
+    return { state: restored as Partial<PersistedState>, ...layout, written };
+  }
+}
+
+const isKnownManifest = (manifest: Manifest | null): manifest is Manifest =>
+  (manifest?.version === FORMAT_VERSION || manifest?.version === WHOLE_SLICES_VERSION) && typeof manifest.chunks === 'object' && manifest.chunks !== null;
+
+const layoutOf = (manifest: Manifest): Layout => ({ chunks: knownChunks(manifest.chunks), ranges: knownRanges(manifest.ranges), texts: knownTexts(manifest.texts) });
 
 /** Reads the manifest and every chunk in one go, so they come from one snapshot of the storage. */
 async function readStored(storage: KeyValueApi): Promise<Stored> {
-  const values = await storage.getRecord(PERSIST_KEY);
-  const manifestText = values[PERSIST_KEY];
-  if (manifestText === undefined) return { state: {}, chunks: {}, ranges: {}, written: {} };
-  let manifest: Manifest;
-  try {
-    manifest = JSON.parse(manifestText) as Manifest;
-  } catch {
-    throw new UnreadableStateError('The stored state is not JSON', values, {});
-  }
-  const known = manifest?.version === FORMAT_VERSION || manifest?.version === WHOLE_SLICES_VERSION;
-  if (!known || typeof manifest.chunks !== 'object' || manifest.chunks === null) {
-    throw new UnreadableStateError('The stored state has an unknown form', values, {});
-  }
-  const chunks = knownChunks(manifest.chunks);
-  const rangeChunks = knownRanges(manifest.ranges);
-  const restored: Partial<Record<PersistedSlice, unknown>> = {};
-  const written: Stored['written'] = {};
-  for (const slice of PERSISTED_SLICES) {
-    const count = chunks[slice] ?? 0;
-    if (count === 0) continue;
-    const parts = Array.from({ length: count }, (_, n) => values[chunkKey(slice, n)]);
-    if (parts.some((part) => part === undefined)) {
-      throw new UnreadableStateError(`The stored "${slice}" is incomplete`, values, chunks, rangeChunks);
-    }
-    const text = parts.join('');
-    try {
-      let value: unknown = JSON.parse(text);
-      const counts = rangeChunks[slice];
-      const put = STORED_FORMS[slice].rangedList?.put;
-      if (counts && put && isRecord(value)) {
-        const ranges = readRanges(slice, counts, values);
-        if (!ranges) throw new UnreadableStateError(`The stored "${slice}" is incomplete`, values, chunks, rangeChunks);
-        value = put(value, joinRanges(ranges));
-        written[slice] = { text, ranges };
-      }
-      restored[slice] = fromStored(slice, value);
-    } catch (error) {
-      if (error instanceof UnreadableStateError) throw error;
-      throw new UnreadableStateError(`The stored "${slice}" cannot be read`, values, chunks, rangeChunks);
-    }
-    if (!STORED_FORMS[slice].isStored(restored[slice])) {
-      throw new UnreadableStateError(`The stored "${slice}" does not have the form of its slice`, values, chunks, rangeChunks);
-    }
-  }
-  return { state: restored as Partial<PersistedState>, chunks, ranges: rangeChunks, written };
+  const reading = new RecordReading();
+  const values = await storage.getRecord(PERSIST_KEY, reading.take);
+  // A storage that hands out no value before the whole record gives them all here.
+  for (const [key, value] of Object.entries(values)) if (reading.values[key] === undefined) reading.values[key] = value;
+  return reading.stored();
 }
 
 /** The chunk counts of the slices we persist; anything else a damaged manifest names is dropped. */
@@ -186,13 +273,26 @@ function knownChunks(chunks: Record<string, unknown>): Manifest['chunks'] {
   return known;
 }
 
+const isChunkCounts = (counts: unknown): counts is number[] => Array.isArray(counts) && counts.every((count) => Number.isInteger(count) && count > 0);
+
 /** The range chunk counts of the slices we persist; a damaged entry is dropped. */
 function knownRanges(ranges: unknown): RangeChunks {
   const known: RangeChunks = {};
   if (!isRecord(ranges)) return known;
   for (const slice of PERSISTED_SLICES) {
     const counts = ranges[slice];
-    if (Array.isArray(counts) && counts.every((count) => Number.isInteger(count) && count > 0)) known[slice] = counts as number[];
+    if (isChunkCounts(counts)) known[slice] = counts;
+  }
+  return known;
+}
+
+/** The text pages of the slices we persist; a damaged entry is dropped, and the ranges that need it are refused. */
+function knownTexts(texts: unknown): TextPages {
+  const known: TextPages = {};
+  if (!isRecord(texts)) return known;
+  for (const slice of PERSISTED_SLICES) {
+    const entry = texts[slice];
+    if (isRecord(entry) && isChunkCounts(entry.pages) && Number.isInteger(entry.built) && (entry.built as number) >= 0) known[slice] = { pages: entry.pages, built: entry.built as number };
   }
   return known;
 }
@@ -230,8 +330,8 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
   let stopped = false;
   const listeners = new Set<() => void>();
   let written: Partial<PersistedState> = {};
-  let chunkCounts: Manifest['chunks'] = {};
-  let rangeCounts: RangeChunks = {};
+  /** Where the storage holds each part of the record. */
+  let layout: Layout = NO_LAYOUT;
   /** What the storage holds of each slice whose list is stored apart. */
   let writtenParts: Stored['written'] = {};
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -253,8 +353,9 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
     const changed = PERSISTED_SLICES.filter((slice) => state[slice] !== written[slice]);
     if (changed.length === 0) return;
     const entries: [string, string][] = [];
-    const counts = { ...chunkCounts };
-    const ranges = { ...rangeCounts };
+    const counts = { ...layout.chunks };
+    const ranges = { ...layout.ranges };
+    const texts = { ...layout.texts };
     const parts = { ...writtenParts };
     const stale: string[] = [];
     const putChunks = (text: string, keyOf: (n: number) => string, before: number): number => {
@@ -267,32 +368,58 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
       const text = JSON.stringify(toStored(slice, state));
       const list = rangedListOf(slice, state);
       if (list === undefined) {
-        counts[slice] = putChunks(text, (n) => chunkKey(slice, n), chunkCounts[slice] ?? 0);
+        counts[slice] = putChunks(text, (n) => chunkKey(slice, n), layout.chunks[slice] ?? 0);
         continue;
       }
       const before = writtenParts[slice];
-      // Only what differs from the storage is written: the rest when its text changed, and changed ranges.
-      if (text !== before?.text) counts[slice] = putChunks(text, (n) => chunkKey(slice, n), chunkCounts[slice] ?? 0);
+      // Only what differs from the storage is written: the rest when its text changed, changed ranges, and
+      // the pages of the text table that gained texts.
+      if (text !== before?.text) counts[slice] = putChunks(text, (n) => chunkKey(slice, n), layout.chunks[slice] ?? 0);
       const listRanges = rangesOf(list);
-      const heldRanges = before?.ranges && rangeCounts[slice] ? before.ranges : [];
-      const rangeChunks = (rangeCounts[slice] ?? []).slice(0, listRanges.length);
-      for (const k of changedRanges(listRanges, heldRanges)) {
-        rangeChunks[k] = putChunks(JSON.stringify(encodeTrackList(listRanges[k]!)), (n) => rangeChunkKey(slice, k, n), rangeCounts[slice]?.[k] ?? 0);
+      const heldRanges = before?.ranges && layout.ranges[slice] ? before.ranges : [];
+      const rangeChunks = (layout.ranges[slice] ?? []).slice(0, listRanges.length);
+      const heldPages = layout.texts[slice]?.pages ?? [];
+      let table = before?.table;
+      let textsWritten = table ? (before?.textsWritten ?? 0) : 0;
+      const changedAt = changedRanges(listRanges, heldRanges);
+      if (changedAt.length > 0) {
+        const fresh = table === undefined;
+        table ??= new TextTable();
+        let encoded: [number, EncodedTrackList][] = changedAt.map((k) => [k, encodeTrackList(listRanges[k]!, table!)]);
+        if (fresh) table.markBuilt();
+        else if (table.isOvergrown()) {
+          // Half of it may be texts no track uses any more: built afresh, with every range written again.
+          table = new TextTable();
+          encoded = listRanges.map((range, k) => [k, encodeTrackList(range, table!)]);
+          table.markBuilt();
+          textsWritten = 0;
+        }
+        for (const [k, range] of encoded) rangeChunks[k] = putChunks(JSON.stringify(range), (n) => rangeChunkKey(slice, k, n), layout.ranges[slice]?.[k] ?? 0);
+        const from = Math.floor(textsWritten / TEXTS_PER_PAGE);
+        const pages = heldPages.slice(0, table.texts.length > textsWritten ? from : heldPages.length);
+        if (table.texts.length > textsWritten) {
+          textPagesOf(table, from).forEach((page, at) => {
+            pages[from + at] = putChunks(JSON.stringify(page), (n) => textPageKey(slice, from + at, n), heldPages[from + at] ?? 0);
+          });
+        }
+        heldPages.slice(pages.length).forEach((count, at) => {
+          for (let n = 0; n < count; n++) stale.push(textPageKey(slice, pages.length + at, n));
+        });
+        texts[slice] = { pages, built: table.built };
       }
-      (rangeCounts[slice] ?? []).slice(listRanges.length).forEach((count, at) => {
+      (layout.ranges[slice] ?? []).slice(listRanges.length).forEach((count, at) => {
         for (let n = 0; n < count; n++) stale.push(rangeChunkKey(slice, listRanges.length + at, n));
       });
       ranges[slice] = rangeChunks;
-      parts[slice] = { text, ranges: listRanges };
+      parts[slice] = { text, ranges: listRanges, ...(table ? { table, textsWritten: table.texts.length } : {}) };
     }
     const shrunk = stale.length > 0;
     if (entries.length > 0 || shrunk) {
-      const manifest: Manifest = { version: FORMAT_VERSION, chunks: counts, ranges };
+      const manifest: Manifest = { version: FORMAT_VERSION, chunks: counts, ranges, texts };
       entries.push([PERSIST_KEY, JSON.stringify(manifest)]);
       await storage.multiSet(entries);
     }
-    chunkCounts = counts;
-    rangeCounts = ranges;
+    layout = { chunks: counts, ranges, texts };
     writtenParts = parts;
     written = { ...written, ...Object.fromEntries(changed.map((slice) => [slice, state[slice]])) };
     if (shrunk) await storage.multiRemove(stale);
@@ -342,8 +469,7 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
     for (let failures = 1; !stopped; failures++) {
       try {
         const stored = await readStored(storage);
-        chunkCounts = stored.chunks;
-        rangeCounts = stored.ranges;
+        layout = { chunks: stored.chunks, ranges: stored.ranges, texts: stored.texts };
         writtenParts = stored.written;
         store.dispatch({ type: 'restore_state', payload: stored.state });
         const state = store.getState();
@@ -354,8 +480,7 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
           try {
             handlers.onUnreadable?.(await keepAside(storage, error));
             // Write the fresh state whole, so the next start finds a readable record instead of this one.
-            chunkCounts = error.chunks;
-            rangeCounts = error.ranges;
+            layout = error.layout;
             writtenParts = {};
             written = {};
             return true;

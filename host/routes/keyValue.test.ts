@@ -28,7 +28,26 @@ describe('the stored record read in one request', () => {
 
     const response = await host.post(KV_PATHS.record, { key: 'root' });
     expect(response.statusCode).toBe(200);
-    expect(recordValues(response.rawPayload)).toEqual(Object.fromEntries(stored));
+    expect(await recordValues([response.rawPayload])).toEqual(Object.fromEntries(stored));
+  });
+
+  it('hands out each value once whole, in key order, however the answer is cut into pieces, and reads no further', async () => {
+    const stored: [string, string][] = [
+      ['piece', '{"version":2}'],
+      ['piece:a', ''],
+      ['piece:b', 'ß🎵 and more than one byte'],
+      ['piece:c', 'x'.repeat(100)],
+    ];
+    await host.storeValues([...stored].reverse());
+    const bytes = (await host.post(KV_PATHS.record, { key: 'piece' })).rawPayload;
+    for (const size of [1, 2, 7, 64, bytes.length]) {
+      const pieces = Array.from({ length: Math.ceil(bytes.length / size) }, (_, n) => bytes.subarray(n * size, (n + 1) * size));
+      const heard: [string, string][] = [];
+      expect(await recordValues(pieces, (key, value) => heard.push([key, value]))).toEqual(Object.fromEntries(stored));
+      expect(heard).toEqual(stored);
+    }
+    await expect(recordValues([bytes.subarray(0, -1)])).rejects.toThrow('cut short');
+    await expect(recordValues([Buffer.concat([bytes, Buffer.from('x')])])).rejects.toThrow('more than');
   });
 
   it.each([
@@ -38,7 +57,7 @@ describe('the stored record read in one request', () => {
   ])('answers %s with %d', async (_case, body, status) => {
     const response = await host.post(KV_PATHS.record, body);
     expect(response.statusCode).toBe(status);
-    if (status === 200) expect(recordValues(response.rawPayload)).toEqual({});
+    if (status === 200) expect(await recordValues([response.rawPayload])).toEqual({});
   });
 });
 
@@ -59,7 +78,7 @@ describe('a multi-set in the storage framing', () => {
     expect((await send(framed(entries))).statusCode).toBe(204);
     expect(await stored(entries.map(([key]) => key))).toEqual(Object.fromEntries(entries));
     const record = await host.post(KV_PATHS.record, { key: 'set' });
-    expect(recordValues(record.rawPayload)).toEqual(Object.fromEntries(entries));
+    expect(await recordValues([record.rawPayload])).toEqual(Object.fromEntries(entries));
   });
 
   it.each([

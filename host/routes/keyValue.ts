@@ -1,6 +1,7 @@
 import { isUtf8 } from 'node:buffer';
+import { Readable } from 'node:stream';
 import { KV_PATHS, type KvGetRequest, type KvGetResponse, type KvRecordRequest, type KvRemoveRequest } from '../../api/hostApi';
-import { cutValues, frameEntries, FramingError, KV_ENTRIES_TYPE, unframe } from '../../api/kvFraming';
+import { cutValues, FramingError, framePieces, KV_ENTRIES_TYPE, unframe } from '../../api/kvFraming';
 import type { RouteModule } from '../context';
 import type { BodyTypeConfig } from '../guard';
 
@@ -45,7 +46,8 @@ export const keyValueRoutes: RouteModule = async (app, { kv }) => {
   app.post<{ Body: KvRecordRequest }>(
     KV_PATHS.record,
     { schema: { body: { type: 'object', required: ['key'], additionalProperties: false, properties: { key: storedKey } } } },
-    async (request, reply) => reply.type(KV_ENTRIES_TYPE).send(Buffer.from(frameEntries(kv.record(request.body.key)).buffer)),
+    // Each value goes out as SQLite gave it, not copied into one answer first; the page reads them as they come.
+    async (request, reply) => reply.type(KV_ENTRIES_TYPE).send(Readable.from(framePieces(kv.record(request.body.key)))),
   );
 
   // The whole state of a large library travels as one write (some 10 MB for 100,000 tracks). Its values come

@@ -4,7 +4,7 @@ import { addToPlaylist, removeFromPlaylist } from '../slices/playlists';
 import { setTheme } from '../slices/settings';
 import { createStore, type AppStore } from '../store';
 import { track } from '@/test/fixtures';
-import { encodeTrackList } from '../trackListCodec';
+import type { Track } from '../track';
 
 /** A storage with the contract's semantics (atomic multi-set), kept in memory. */
 class MemoryStorage implements KeyValueApi {
@@ -12,6 +12,8 @@ class MemoryStorage implements KeyValueApi {
   /** The keys of each multi-set, in order. */
   readonly sets: string[][] = [];
   failWrites = false;
+  /** Whether a record's values are handed out one by one, in key order, before the whole record. */
+  streams = true;
   private calls = 0;
   private failFromCall = Infinity;
   /** The n-th call from now and every later one fail, as after a crash at that step. */
@@ -32,9 +34,11 @@ class MemoryStorage implements KeyValueApi {
     this.step();
     return Object.fromEntries(keys.map((key) => [key, this.data.get(key) ?? null]));
   }
-  async getRecord(key: string) {
+  async getRecord(key: string, onValue?: (key: string, value: string) => void) {
     this.step();
-    return Object.fromEntries([...this.data].filter(([stored]) => stored === key || stored.startsWith(`${key}:`)));
+    const record = [...this.data].filter(([stored]) => stored === key || stored.startsWith(`${key}:`)).sort(([a], [b]) => (a < b ? -1 : 1));
+    if (this.streams) record.forEach(([stored, value]) => onValue?.(stored, value));
+    return Object.fromEntries(record);
   }
   async setItem(key: string, value: string) {
     await this.multiSet([[key, value]]);
@@ -56,6 +60,42 @@ class MemoryStorage implements KeyValueApi {
 
 async function until(check: () => boolean) {
   while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** A list in the stored form of a record that held the list whole inside its slice (tracks-2). */
+function wholeColumns(tracks: Track[]) {
+  const strings = [...new Set(tracks.flatMap((t) => [t.url.slice(0, t.url.lastIndexOf('/') + 1), t.artist, t.album, t.folder]))];
+  const ref = (text: string) => strings.indexOf(text);
+  return {
+    codec: 'tracks-2',
+    strings,
+    id: tracks.map((t) => t.id),
+    duration: tracks.map((t) => t.duration),
+    dir: tracks.map((t) => ref(t.url.slice(0, t.url.lastIndexOf('/') + 1))),
+    file: tracks.map((t) => t.url.slice(t.url.lastIndexOf('/') + 1)),
+    title: tracks.map((t) => t.title),
+    artwork: tracks.map(() => -1),
+    artist: tracks.map((t) => ref(t.artist)),
+    album: tracks.map((t) => ref(t.album)),
+    index: tracks.map((t) => t.index),
+    folder: tracks.map((t) => ref(t.folder)),
+  };
+}
+
+/** A range in the stored form with a text table of its own (tracks-5), every file name whole. */
+function ownTexts(tracks: Track[]) {
+  const { codec: _codec, strings, ...columns } = wholeColumns(tracks);
+  return {
+    ...columns,
+    codec: 'tracks-5',
+    strings,
+    id: tracks.map((t) => t.id),
+    titleAt: tracks.map(() => -1),
+    index: tracks.map((t, n) => t.index - (n === 0 ? -1 : tracks[n - 1]!.index) - 1),
+    trackNumber: tracks.map((t) => t.trackNumber),
+    discNumber: tracks.map((t) => t.discNumber),
+    replayGain: tracks.map(() => null),
+  };
 }
 
 const utf8Bytes = (text: string) => encodeURIComponent(text).replace(/%[0-9A-F]{2}/g, '-').length;
@@ -300,7 +340,7 @@ describe('persistence', () => {
 
     it('reads a record that holds the list whole, and stores it in ranges once it changes', async () => {
       const storage = new MemoryStorage();
-      const media = { mediaLoaded: true, isPlayList: false, mediaFiles: encodeTrackList(LIBRARY.slice(0, 3)) };
+      const media = { mediaLoaded: true, isPlayList: false, mediaFiles: wholeColumns(LIBRARY.slice(0, 3)) };
       storage.data.set(PERSIST_KEY, JSON.stringify({ version: 1, chunks: { media: 1 } }));
       storage.data.set('root:media:0', JSON.stringify(media));
       const { store, persistor } = await restoredStore(storage);
@@ -311,13 +351,79 @@ describe('persistence', () => {
       expect((await restoredStore(storage)).store.getState().media.mediaFiles.map((t) => t.id)).toEqual([LIBRARY[1]!.id, LIBRARY[2]!.id]);
     });
 
-    it('keeps a record aside when one of its ranges is missing', async () => {
+    it.each<[string, (storage: MemoryStorage) => void]>([
+      ['one of its ranges is missing', (storage) => storage.data.delete('root:media:range3:0')],
+      ['one of its ranges cannot be decoded', (storage) => storage.data.set('root:media:range3:0', storage.data.get('root:media:range3:0')!.replace('"dir":[', '"dir":[99999,'))],
+      ['a page of its text table is missing', (storage) => storage.data.delete('root:media:common0:0')],
+    ])('keeps a record aside when %s, read as its values come or all at once', async (_case, spoil) => {
+      for (const streams of [true, false]) {
+        const { storage } = await stored();
+        spoil(storage);
+        storage.streams = streams;
+        const onUnreadable = jest.fn();
+        const { store } = await restoredStore(storage, { onUnreadable });
+        expect(onUnreadable).toHaveBeenCalledTimes(1);
+        expect(store.getState().media.mediaLoaded).toBe(false);
+        const keptAside = [...storage.data.keys()].filter((key) => key.startsWith('root-unreadable-'));
+        expect(keptAside.filter((key) => key.includes(':range')).length).toBeGreaterThanOrEqual(10);
+      }
+    });
+
+    it('reads the list the same whether its values come one by one or all at once', async () => {
       const { storage } = await stored();
-      storage.data.delete('root:media:range3:0');
-      const onUnreadable = jest.fn();
-      const { store } = await restoredStore(storage, { onUnreadable });
-      expect(onUnreadable).toHaveBeenCalledTimes(1);
-      expect(store.getState().media.mediaLoaded).toBe(false);
+      storage.streams = false;
+      expect((await restoredStore(storage)).store.getState().media.mediaFiles).toEqual(LIBRARY);
+    });
+
+    it('keeps the texts tracks share once, and writes only the table page that gains a text', async () => {
+      const { storage, store, persistor } = await stored();
+      const texts = (keys: string[] = []) => keys.filter((key) => key.includes(':common'));
+      const renamed = { ...LIBRARY[20]!, title: 'Renamed', url: '/music/Folder/Renamed.mp3' };
+      store.dispatch({ type: 'rename_track', payload: renamed, previous: LIBRARY[20]! });
+      await persistor.flush();
+      expect(texts(storage.sets[0])).toEqual([]);
+      const moved = { ...LIBRARY[9000]!, album: 'A new album' };
+      store.dispatch({ type: 'get_media_success', payload: store.getState().media.mediaFiles.map((each) => (each.index === 9000 ? moved : each)) });
+      await persistor.flush();
+      expect(rangesWritten(storage.sets[1])).toEqual(['range9']);
+      expect(texts(storage.sets[1])).toEqual(['root:media:common0:0']);
+      expect((await restoredStore(storage)).store.getState().media.mediaFiles).toEqual(store.getState().media.mediaFiles);
+    });
+
+    it('builds the text table afresh once it has grown to twice its size, without the texts no track uses', async () => {
+      const { storage, store, persistor } = await stored();
+      const tableOf = () => [...storage.data].filter(([key]) => key.includes(':common')).flatMap(([, value]) => JSON.parse(value) as string[]);
+      const inUse = (tracks: Track[]) => new Set(tracks.flatMap((t) => [t.url.slice(0, t.url.lastIndexOf('/') + 1), t.artist, t.album, t.folder]));
+      // The albums of one range after another renamed: each write adds texts, until the table holds twice as many.
+      let list = store.getState().media.mediaFiles;
+      for (let k = 0; k < 11 && !storage.sets.some((keys) => rangesWritten(keys).length === 11); k++) {
+        list = list.map((each) => (Math.floor(each.index / 1000) === k ? { ...each, album: `${each.album} (remastered ${k})` } : each));
+        store.dispatch({ type: 'get_media_success', payload: list });
+        await persistor.flush();
+        expect(rangesWritten(storage.sets.at(-1)).length === 11 || rangesWritten(storage.sets.at(-1)).join() === `range${k}`).toBe(true);
+      }
+      expect(storage.sets.some((keys) => rangesWritten(keys).length === 11)).toBe(true);
+      expect(tableOf()).toHaveLength(inUse(list).size);
+      expect(new Set(tableOf())).toEqual(inUse(list));
+      expect((await restoredStore(storage)).store.getState().media.mediaFiles).toEqual(list);
+    });
+
+    it('reads ranges stored with texts of their own, and rewrites only the range that changes', async () => {
+      const storage = new MemoryStorage();
+      const ranges = Array.from({ length: 11 }, (_, k) => LIBRARY.slice(k * 1000, (k + 1) * 1000));
+      storage.data.set(PERSIST_KEY, JSON.stringify({ version: 2, chunks: { media: 1 }, ranges: { media: ranges.map(() => 1) } }));
+      storage.data.set('root:media:0', JSON.stringify({ mediaLoaded: true, isPlayList: false }));
+      ranges.forEach((range, k) => storage.data.set(`root:media:range${k}:0`, JSON.stringify(ownTexts(range))));
+      const { store, persistor } = await restoredStore(storage);
+      expect(store.getState().media.mediaFiles).toEqual(LIBRARY);
+      const renamed = { ...LIBRARY[5500]!, title: 'Renamed', url: '/music/Folder/Renamed.mp3' };
+      store.dispatch({ type: 'rename_track', payload: renamed, previous: LIBRARY[5500]! });
+      await persistor.flush();
+      expect(rangesWritten(storage.sets[0])).toEqual(['range5']);
+      expect(JSON.parse(storage.data.get('root:media:range4:0')!).codec).toBe('tracks-5');
+      const restored = (await restoredStore(storage)).store.getState().media.mediaFiles;
+      expect(restored).toEqual(store.getState().media.mediaFiles);
+      expect(restored[5500]).toEqual(renamed);
     });
   });
 
