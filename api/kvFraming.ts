@@ -18,15 +18,10 @@ export function framePieces(entries: readonly (readonly [string, Uint8Array])[])
   return [head, ...entries.map(([, value]) => value)];
 }
 
-/** The framed bytes of these pairs, values already in UTF-8. */
-export function frameEntries(entries: readonly (readonly [string, Uint8Array])[]): Uint8Array<ArrayBuffer> {
-  return joined(framePieces(entries));
-}
-
 /** The framed bytes of these text pairs. */
 export function frameTexts(entries: readonly (readonly [string, string])[]): Uint8Array<ArrayBuffer> {
   const utf8 = new TextEncoder();
-  return frameEntries(entries.map(([key, value]) => [key, utf8.encode(value)]));
+  return joined(framePieces(entries.map(([key, value]) => [key, utf8.encode(value)])));
 }
 
 /** The head line's bytes parsed, not yet checked. */
@@ -48,7 +43,7 @@ export function unframe(bytes: Uint8Array): { head: unknown; values: Uint8Array 
 type Head = readonly (readonly [string, number])[];
 
 /** Whether a parsed head names a [key, length] for each value. */
-export const isHead = (head: unknown): head is [string, number][] =>
+const isHead = (head: unknown): head is [string, number][] =>
   Array.isArray(head) && head.every((pair) => Array.isArray(pair) && typeof pair[0] === 'string' && Number.isInteger(pair[1]) && pair[1] >= 0);
 
 /**

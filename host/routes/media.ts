@@ -76,7 +76,6 @@ export async function* listingJson(version: string, pages: AsyncIterable<readonl
   yield ']}';
 }
 
-
 // The host's validator coerces no types: a count in the query stays text until read here.
 const count = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
 const progressQuery = { type: 'object', additionalProperties: false, properties: { scan: count, names: count, items: count } } as const;
