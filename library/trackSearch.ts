@@ -108,8 +108,8 @@ export interface SearchRun {
    * track is looked at; true once every one is.
    */
   go(more: (found: number) => boolean): boolean;
-  /** A copy of the tracks found so far, in the list's order. */
-  found(): readonly Track[];
+  /** A copy of the first `count` tracks found so far (all by default), in the list's order. */
+  found(count?: number): readonly Track[];
   /** The whole result, once `go` has said it is done. */
   result(): SearchResult;
 }
@@ -117,7 +117,7 @@ export interface SearchRun {
 /** Tracks looked at between two questions to `more`. */
 const LOOKED_AT_ONCE = 256;
 
-const settled = (result: SearchResult): SearchRun => ({ go: () => true, found: () => result.tracks, result: () => result });
+const settled = (result: SearchResult): SearchRun => ({ go: () => true, found: (count) => (count === undefined ? result.tracks : result.tracks.slice(0, count)), result: () => result });
 
 /**
  * Starts the search for the tracks in which every word of the text is found, without regard to case,
@@ -172,7 +172,7 @@ export function startSearch(source: readonly Track[], text: string, trail: reado
       }
       return done;
     },
-    found: () => tracks.slice(),
+    found: (count = tracks.length) => tracks.slice(0, count),
     result() {
       if (!done) throw new Error('the search is not done');
       whole ??= { source, words, tracks, positions: kept.slice(0, tracks.length) };
