@@ -61,7 +61,9 @@ export function TracksScreen() {
     [windowHeight],
   );
   const onListLayout = useCallback((event: LayoutChangeEvent) => {
-    listHeight.current = event.nativeEvent.layout.height;
+    const { height } = event.nativeEvent.layout;
+    // A list hidden under another screen measures nothing; it is the same list when shown again.
+    if (height > 0) listHeight.current = height;
   }, []);
   const shown = useTrackSearch(listed, searchText, rowsInSight);
   const list = useRef<RecycledListHandle>(null);
