@@ -137,19 +137,23 @@ export function startSearch(source: readonly Track[], text: string, trail: reado
   // Each track of the result narrowed holds its words: a word still the same in its place needs no second look.
   let others = base ? words.filter((word, i) => word !== base.words[i]) : words;
   let next: () => number;
+  let bound: number;
   // At 100,000 tracks a first letter keeps most of them: one native scan for the longest word finds
   // every track that can match, and only those are looked at for the other words.
   if (!base || base.positions.length > source.length * SCANNED_SHARE) {
     const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
     next = wholeHits(texts.whole!, longest);
+    bound = source.length;
     others = words.filter((word) => word !== longest);
   } else {
     const looked = base.positions;
     let i = 0;
     next = () => (i < looked.length ? looked[i++]! : -1);
+    bound = looked.length;
   }
-  // Grown as tracks are found: a keystroke that stops at the rows in sight allocates nothing in the list's size.
-  const kept: number[] = [];
+  // Doubled as tracks are found, up to the most there can be: a keystroke that stops at the rows in sight
+  // allocates nothing in the list's size.
+  let kept = new Int32Array(Math.min(bound, 1024));
   const tracks: Track[] = [];
   let done = false;
   let whole: SearchResult | undefined;
@@ -163,7 +167,12 @@ export function startSearch(source: readonly Track[], text: string, trail: reado
             break;
           }
           if (holdsEvery(texts.each[at]!, others)) {
-            kept.push(at);
+            if (tracks.length === kept.length) {
+              const grown = new Int32Array(Math.min(bound, kept.length * 2));
+              grown.set(kept);
+              kept = grown;
+            }
+            kept[tracks.length] = at;
             tracks.push(source[at]!);
           }
         }
@@ -173,7 +182,7 @@ export function startSearch(source: readonly Track[], text: string, trail: reado
     found: (count = tracks.length) => tracks.slice(0, count),
     result() {
       if (!done) throw new Error('the search is not done');
-      whole ??= { source, words, tracks, positions: Int32Array.from(kept) };
+      whole ??= { source, words, tracks, positions: kept.slice(0, tracks.length) };
       return whole;
     },
   };
