@@ -25,7 +25,7 @@ describe('the walk', () => {
     setImmediate(turn);
     const files = await walkAudioFiles(folder);
     walking = false;
-    expect(files).toHaveLength(160_000);
+    expect(files.count).toBe(160_000);
     // The walk stats at once, in slices: one folder's files are not one long task.
     expect(turns).toBeGreaterThan(10);
   });
@@ -37,7 +37,7 @@ describe('the walk', () => {
     // The limit binds the walk's own process only: a child with 128 open files at most.
     const script = `import { walkAudioFiles } from ${JSON.stringify(walkModule)};
       const files = await walkAudioFiles(${JSON.stringify(folder)});
-      process.stdout.write(JSON.stringify(files.map((file) => file.path)));`;
+      process.stdout.write(JSON.stringify(files.paths(0, files.count)));`;
     const output = execFileSync('sh', ['-c', 'ulimit -n 128 && exec "$0" --import tsx --input-type=module -e "$1"', process.execPath, script], { encoding: 'utf8' });
     const listed = new Set<string>(JSON.parse(output) as string[]);
     for (let i = 1; i < 5000; i += 2) expect(listed.has(path.join(folder, `track${i}`)), `track${i}`).toBe(true);
@@ -61,7 +61,8 @@ describe('the walk', () => {
       fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
       fs.writeFileSync(path.join(folder, file), '');
     }
-    const listed = (await walkAudioFiles(folder)).map((file) => path.relative(folder, file.path)).sort();
+    const walked = await walkAudioFiles(folder);
+    const listed = walked.paths(0, walked.count).map((file) => path.relative(folder, file)).sort();
     // A file named with a dot is listed: only folders are hidden by their names. A folder named ".nomedia"
     // is hidden by its dot, and hides nothing else.
     expect(listed).toEqual(['Album/.hidden.mp3', 'Album/kept.mp3', 'Beside/kept.mp3']);
