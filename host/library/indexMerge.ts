@@ -19,7 +19,7 @@ const TO_READ = 2;
  * the same; rows met in path order, as a listing lists them.
  */
 export async function mergeWithIndex(walked: WalkedFiles, index: TrackIndex, covers: boolean, keep: (row: IndexRow, place: number) => boolean): Promise<IndexMerge> {
-  const { names, sizes, mtimesMs, folders, starts } = walked;
+  const { sizes, mtimesMs, folders, starts } = walked;
   const folderOf = new Map<string, number>();
   folders.forEach((folder, at) => folderOf.set(folder, at));
   // The next name of each folder no row has met yet.
@@ -40,10 +40,15 @@ export async function mergeWithIndex(walked: WalkedFiles, index: TrackIndex, cov
       const name = row.path.slice(cut);
       let place = folder < 0 ? 0 : next[folder]!;
       const end = folder < 0 ? 0 : ends[folder]!;
-      while (place < end && names[place] !== name && utf8Order(names[place]!, name) < 0) place++;
-      if (place >= end || names[place] !== name) {
+      let found = false;
+      // The folder's names before this row's have no row: new files.
+      for (; place < end; place++) {
+        if (walked.isNamed(place, folder, name)) found = true;
+        if (found || utf8Order(walked.nameAt(place, folder), name) > 0) break;
+      }
+      if (folder >= 0) next[folder] = place;
+      if (!found) {
         gone.push(row.path);
-        if (folder >= 0) next[folder] = place;
         continue;
       }
       next[folder] = place + 1;

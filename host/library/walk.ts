@@ -86,22 +86,25 @@ function statInPool(files: string[]): Promise<(FileStat | undefined)[]> {
 
 /**
  * The files a walk found, each by its place (from 0, in the order found): a folder's files one after
- * another, sorted by name as the index sorts them, the folder's path kept once for them all, sizes and
- * times in number arrays (unboxed). A file's path is made when asked: held as one string and one object
- * each, half a million files took some 90 MB of the host's heap.
+ * another, sorted by name as the index sorts them. A folder's path is kept once for its files and their
+ * names as one text, sizes and times in number arrays (unboxed); a file's path is made when asked. Held
+ * as one string and one object each, half a million files took some 90 MB of the host's heap, and every
+ * collection went through them all.
  */
 export class WalkedFiles {
-  /** Each file's name within its folder. */
-  readonly names: string[] = [];
   readonly sizes: number[] = [];
   readonly mtimesMs: number[] = [];
   /** Each folder's path with a trailing separator, in the order found. */
   readonly folders: string[] = [];
+  /** Each folder's file names, joined by the separator (which no name holds). */
+  private readonly folderNames: string[] = [];
   /** The place of each folder's first file; its files run up to the next folder's first. */
   readonly starts: number[] = [];
+  /** Where each file's name ends in its folder's names. */
+  private readonly nameEnds: number[] = [];
 
   get count(): number {
-    return this.names.length;
+    return this.sizes.length;
   }
 
   /** The folder that holds the file at `place`. */
@@ -116,6 +119,21 @@ export class WalkedFiles {
     return low;
   }
 
+  private nameStart(place: number, folder: number): number {
+    return place === this.starts[folder] ? 0 : this.nameEnds[place - 1]! + 1;
+  }
+
+  /** The name of the file at `place`, in `folder` (the one that holds it). */
+  nameAt(place: number, folder: number): string {
+    return this.folderNames[folder]!.slice(this.nameStart(place, folder), this.nameEnds[place]);
+  }
+
+  /** Whether the file at `place`, in `folder`, is named `name`: told without making its name. */
+  isNamed(place: number, folder: number, name: string): boolean {
+    const start = this.nameStart(place, folder);
+    return this.nameEnds[place]! - start === name.length && this.folderNames[folder]!.startsWith(name, start);
+  }
+
   /** The paths of the files from `from` on, `count` at most. */
   paths(from: number, count: number): string[] {
     const paths: string[] = [];
@@ -124,28 +142,37 @@ export class WalkedFiles {
     let folder = this.folderAt(from);
     for (let place = from; place < end; place++) {
       while (this.starts[folder + 1] !== undefined && this.starts[folder + 1]! <= place) folder++;
-      paths.push(this.folders[folder]! + this.names[place]!);
+      paths.push(this.folders[folder]! + this.nameAt(place, folder));
     }
     return paths;
   }
 
   pathAt(place: number): string {
-    return this.folders[this.folderAt(place)]! + this.names[place]!;
+    const folder = this.folderAt(place);
+    return this.folders[folder]! + this.nameAt(place, folder);
   }
 
   fileAt(place: number): WalkedFile {
     return { path: this.pathAt(place), size: this.sizes[place]!, mtimeMs: this.mtimesMs[place]! };
   }
 
-  /** Adds a file of the folder `prefix`: a folder's files come one after another, sorted by name as the index sorts them. */
-  add(prefix: string, name: string, stat: FileStat): void {
-    if (this.folders[this.folders.length - 1] !== prefix) {
-      this.folders.push(prefix);
-      this.starts.push(this.count);
+  /** Adds a folder's files, `names` sorted as the index sorts them and `stats` beside them; a vanished file's stat is undefined. */
+  add(prefix: string, names: readonly string[], stats: readonly (FileStat | undefined)[]): void {
+    const kept = names.filter((_, at) => stats[at] !== undefined);
+    if (kept.length === 0) return;
+    this.folders.push(prefix);
+    this.folderNames.push(kept.join(path.sep));
+    this.starts.push(this.count);
+    let end = -1;
+    for (const name of kept) {
+      end += name.length + 1;
+      this.nameEnds.push(end);
     }
-    this.names.push(name);
-    this.sizes.push(stat.size);
-    this.mtimesMs.push(stat.mtimeMs);
+    for (const stat of stats) {
+      if (!stat) continue;
+      this.sizes.push(stat.size);
+      this.mtimesMs.push(stat.mtimeMs);
+    }
   }
 }
 
@@ -206,25 +233,23 @@ export async function walkAudioFiles(root: string, observer: WalkObserver = {}, 
     }
     if (unnamed.length > 0) for (const file of await sniffAll(unnamed.map((name) => prefix + name))) named.push(file.slice(prefix.length));
     sortAsIndexed(named);
+    const stats: (FileStat | undefined)[] = [];
     let last = performance.now();
     for (let next = 0; next < named.length; ) {
-      const name = named[next++]!;
-      const stat = statOf(prefix + name);
-      if (stat) files.add(prefix, name, stat);
+      const stat = statOf(prefix + named[next++]!);
+      // Only the two numbers are kept: a folder of 150,000 files would hold as many Stats objects.
+      stats.push(stat && { size: stat.size, mtimeMs: stat.mtimeMs });
       const now = performance.now();
       if (now - last > DISK_STAT_MS) {
-        const batch = named.slice(next, next + STATS_IN_POOL);
+        const batch = named.slice(next, next + STATS_IN_POOL).map((name) => prefix + name);
         next += batch.length;
-        const stats = await statInPool(batch.map((name) => prefix + name));
-        batch.forEach((name, at) => {
-          const stat = stats[at];
-          if (stat) files.add(prefix, name, stat);
-        });
+        for (const stat of await statInPool(batch)) stats.push(stat && { size: stat.size, mtimeMs: stat.mtimeMs });
       } else if (now >= sliceEnd) {
         await pause();
       }
       last = performance.now();
     }
+    files.add(prefix, named, stats);
     await pause();
   }
   return files;
