@@ -67,4 +67,24 @@ describe('the walk', () => {
     // is hidden by its dot, and hides nothing else.
     expect(listed).toEqual(['Album/.hidden.mp3', 'Album/kept.mp3', 'Beside/kept.mp3']);
   });
+
+  it("hands out every path by its place, a folder's files sorted as the index sorts them, from any place on", async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-places-'));
+    const files = ['b.mp3', 'a.mp3', 'ab.mp3', 'Deep/x.mp3', 'Deep/Deeper/\u{1F3B5}.mp3', 'Deep/Deeper/\uE000.mp3', 'Deep/Deeper/z.mp3', 'Empty/cover.jpg'];
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
+      fs.writeFileSync(path.join(folder, file), file);
+    }
+    const walked = await walkAudioFiles(folder);
+    const all = walked.paths(0, walked.count).map((file) => path.relative(folder, file));
+    expect([...all].sort()).toEqual(files.filter((file) => file.endsWith('.mp3')).sort());
+    // Within a folder, in the order of UTF-8 bytes: U+E000 before a character beyond U+FFFF, as UTF-16 units would not have it.
+    const deeper = all.filter((file) => file.startsWith('Deep/Deeper/'));
+    expect(deeper).toEqual(['Deep/Deeper/z.mp3', 'Deep/Deeper/\uE000.mp3', 'Deep/Deeper/\u{1F3B5}.mp3']);
+    expect(all.filter((file) => !file.includes('/'))).toEqual(['a.mp3', 'ab.mp3', 'b.mp3']);
+    for (let from = 0; from <= walked.count; from++) {
+      for (const count of [1, 2, 5]) expect(walked.paths(from, count).map((file) => path.relative(folder, file))).toEqual(all.slice(from, from + count));
+      if (from < walked.count) expect(walked.fileAt(from)).toEqual({ path: path.join(folder, all[from]!), size: Buffer.byteLength(all[from]!), mtimeMs: expect.any(Number) });
+    }
+  });
 });
