@@ -88,7 +88,7 @@ function statInPool(files: string[]): Promise<(FileStat | undefined)[]> {
  * The files a walk found, each by its place (from 0, in the order found): a folder's files one after
  * another, sorted by name as the index sorts them. A folder's path is kept once for its files and their
  * names as one text, sizes and times in number arrays (unboxed); a file's path is made when asked. Held
- * as one string and one object each, half a million files took some 90 MB of the host's heap, and every
+ * as one string and one object each, half a million files took some 70 MB more of the host's heap, and every
  * collection went through them all.
  */
 export class WalkedFiles {
