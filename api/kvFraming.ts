@@ -33,13 +33,6 @@ function parseHead(line: Uint8Array): unknown {
   }
 }
 
-/** The head, parsed but not yet checked, and the bytes of the values after it. */
-export function unframe(bytes: Uint8Array): { head: unknown; values: Uint8Array } {
-  const end = bytes.indexOf(LINE_END);
-  if (end < 0) throw new FramingError('The entries arrived without their head line');
-  return { head: parseHead(bytes.subarray(0, end)), values: bytes.subarray(end + 1) };
-}
-
 type Head = readonly (readonly [string, number])[];
 
 /** Whether a parsed head names a [key, length] for each value. */
@@ -110,21 +103,18 @@ class ValueCutter {
   }
 }
 
-/** Cuts the values after the head into their pairs; the lengths must add up to the bytes exactly. */
-export function cutValues(head: Head, values: Uint8Array): [string, Uint8Array][] {
-  const pairs: [string, Uint8Array][] = [];
-  const cutter = new ValueCutter(head, (key, value) => pairs.push([key, value]));
-  cutter.push(values);
-  cutter.end();
-  return pairs;
-}
-
-/** Reads framed entries as their bytes come in, piece by piece, handing on each value once it is whole. */
+/**
+ * Reads framed entries as their bytes come in, piece by piece, handing on each value once it is whole;
+ * `checkHead` may refuse the head line, by throwing, before any value is handed on.
+ */
 export class EntriesReader {
   private headBytes: Uint8Array[] = [];
   private cutter: ValueCutter | undefined;
 
-  constructor(private readonly onValue: (key: string, value: Uint8Array) => void) {}
+  constructor(
+    private readonly onValue: (key: string, value: Uint8Array) => void,
+    private readonly checkHead?: (head: [string, number][]) => void,
+  ) {}
 
   push(bytes: Uint8Array): void {
     if (this.cutter) return this.cutter.push(bytes);
@@ -136,6 +126,7 @@ export class EntriesReader {
     const head = parseHead(joined([...this.headBytes, bytes.subarray(0, end)]));
     this.headBytes = [];
     if (!isHead(head)) throw new FramingError('The entries arrived with a malformed head line');
+    this.checkHead?.(head);
     this.cutter = new ValueCutter(head, this.onValue);
     this.cutter.push(bytes.subarray(end + 1));
   }

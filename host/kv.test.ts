@@ -10,29 +10,29 @@ beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-kv-'));
   kv = new KeyValueStore(dataDir);
 });
-afterEach(() => {
-  kv.close();
+afterEach(async () => {
+  await kv.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const walBytes = () => fs.statSync(path.join(dataDir, 'storage.sqlite-wal'), { throwIfNoEntry: false })?.size ?? 0;
 
 describe('the WAL after writes', () => {
-  it('is emptied after a large write, whose values stay stored whole', () => {
+  it('is emptied after a large write, whose values stay stored whole', async () => {
     const chunks = Array.from({ length: 8 }, (_, n): [string, string] => [`root:media:${n}`, `${n}`.repeat(1024 * 1024)]);
-    kv.multiSet(chunks);
+    await kv.multiSet(chunks);
     expect(walBytes()).toBe(0);
     // A second store on the same file reads what the first wrote: nothing was left only in the WAL.
     const other = new KeyValueStore(dataDir);
     try {
       expect(other.record('root').map(([key, value]) => [key, value.toString('utf8')])).toEqual(chunks);
     } finally {
-      other.close();
+      await other.close();
     }
   });
 
-  it('keeps a small write in the WAL, without a checkpoint per write', () => {
-    kv.multiSet([['rating', '1']]);
+  it('keeps a small write in the WAL, without a checkpoint per write', async () => {
+    await kv.multiSet([['rating', '1']]);
     expect(walBytes()).toBeGreaterThan(0);
     expect(kv.get(['rating'])).toEqual({ rating: '1' });
   });

@@ -1,8 +1,11 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KV_PATHS } from '../../api/hostApi';
-import { frameTexts, KV_ENTRIES_TYPE } from '../../api/kvFraming';
+import { KV_PATHS, TOKEN_HEADER } from '../../api/hostApi';
+import { framePieces, frameTexts, KV_ENTRIES_TYPE } from '../../api/kvFraming';
 import { recordValues } from '../../platform/keyValue.web';
-import { startTestHost, writeHeaders, type TestHost } from '../test/testHost';
+import { accessCookieHeader, startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -104,6 +107,102 @@ describe('a multi-set in the storage framing', () => {
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(await stored(['bad:probe'])).toEqual({ 'bad:probe': null });
+  });
+});
+
+describe('a multi-set as it arrives, over many pieces', () => {
+  const MB = 1024 * 1024;
+  const stored = async (keys: string[]) => (await host.post(KV_PATHS.get, { keys })).json<{ values: Record<string, string | null> }>().values;
+  const walBytes = () => fs.statSync(path.join(host.data, 'storage.sqlite-wal'), { throwIfNoEntry: false })?.size ?? 0;
+
+  /** A write sent on a real socket, a piece at a time, without a length announced up front. */
+  let port: number | undefined;
+  async function openWrite() {
+    port ??= await host.listen();
+    const request = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: KV_PATHS.set,
+      headers: {
+        host: `127.0.0.1:${port}`,
+        origin: `http://127.0.0.1:${port}`,
+        cookie: accessCookieHeader(host.ctx.accessKey, port),
+        [TOKEN_HEADER]: host.ctx.token,
+        'content-type': KV_ENTRIES_TYPE,
+      },
+    });
+    const answered = new Promise<number>((resolve, reject) => {
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+    });
+    return { request, answered };
+  }
+
+  /** Waits until the host has put more than `bytes` of a write under way into the WAL, not yet committed. */
+  async function walPast(bytes: number) {
+    for (let tries = 0; walBytes() <= bytes; tries++) {
+      if (tries > 500) throw new Error(`The WAL stayed at ${walBytes()} bytes`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  // Values of 1 MB each, far more than the page cache holds: the host has stored the first ones once the WAL
+  // grows past what any earlier write left in it. (SQLite writes no page whose bytes stay the same: each
+  // write brings values of its own.)
+  const framed = (letters: string) => {
+    const entries = [...letters].map((letter, n): [string, Uint8Array] => [`flow:${'abcdefgh'[n]}`, Buffer.alloc(MB, letter)]);
+    const [head, ...values] = framePieces(entries);
+    return { entries, head: head!, values };
+  };
+
+  it('is seen by no read and holds back other writes until it lands whole', async () => {
+    await host.storeValues([['flow:a', 'before'], ['flow', 'manifest before']]);
+    const { entries, head, values } = framed('abcdefgh');
+    const { request, answered } = await openWrite();
+    request.write(head);
+    for (const value of values.slice(0, -1)) request.write(value);
+    await walPast(4 * MB);
+
+    expect(await stored(['flow:a', 'flow:b'])).toEqual({ 'flow:a': 'before', 'flow:b': null });
+    expect(await recordValues([(await host.post(KV_PATHS.record, { key: 'flow' })).rawPayload])).toEqual({ flow: 'manifest before', 'flow:a': 'before' });
+    let otherLanded = false;
+    const other = host.storeValues([['flow:other', 'after']]).then((response) => {
+      otherLanded = true;
+      return response.statusCode;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(otherLanded).toBe(false);
+
+    request.end(values.at(-1));
+    expect(await answered).toBe(204);
+    expect(await other).toBe(204);
+    const now = await stored([...entries.map(([key]) => key), 'flow:other']);
+    expect(Object.values(now).map((value) => value?.slice(0, 1))).toEqual([...'abcdefgh', 'a']);
+    expect(now['flow:h']).toHaveLength(MB);
+  });
+
+  it('stores nothing of a write cut off or refused halfway, and the next write lands', async () => {
+    await host.storeValues([['flow:a', 'kept'], ['flow:b', 'kept']]);
+    const { head, values } = framed('ijklmnop');
+    const cut = await openWrite();
+    cut.request.write(head);
+    for (const value of values.slice(0, -1)) cut.request.write(value);
+    await walPast(4 * MB);
+    cut.request.destroy();
+    await cut.answered.catch(() => undefined);
+
+    const broken = await openWrite();
+    broken.request.write(head);
+    broken.request.write(values[0]);
+    broken.request.end(Buffer.alloc(MB, 0xff));
+    expect(await broken.answered).toBe(400);
+
+    expect((await host.storeValues([['flow:later', 'landed']])).statusCode).toBe(204);
+    expect(await stored(['flow:a', 'flow:b', 'flow:later'])).toEqual({ 'flow:a': 'kept', 'flow:b': 'kept', 'flow:later': 'landed' });
   });
 });
 
