@@ -12,10 +12,14 @@ export class FramingError extends Error {
   override name = 'FramingError';
 }
 
+/** The head line that names these [key, length in UTF-8 bytes] pairs, for values sent after it. */
+export function frameHead(lengths: readonly (readonly [string, number])[]): Uint8Array {
+  return new TextEncoder().encode(`${JSON.stringify(lengths)}\n`);
+}
+
 /** The framed pieces of these pairs, values already in UTF-8: the head line, then each value as it is. */
 export function framePieces(entries: readonly (readonly [string, Uint8Array])[]): Uint8Array[] {
-  const head = new TextEncoder().encode(`${JSON.stringify(entries.map(([key, value]) => [key, value.length]))}\n`);
-  return [head, ...entries.map(([, value]) => value)];
+  return [frameHead(entries.map(([key, value]) => [key, value.length])), ...entries.map(([, value]) => value)];
 }
 
 /** The framed bytes of these text pairs. */

@@ -9,6 +9,19 @@ const WAL_KEPT_BYTES = 1024 * 1024;
 /** Stores one value of a write under way; it lands with the write's other values or not at all. */
 export type StoreValue = (key: string, value: string | Uint8Array) => void;
 
+/** A record read from one snapshot: the keys with their values' lengths in UTF-8 bytes, then the values. */
+export interface RecordReading {
+  lengths: [string, number][];
+  /** The values as UTF-8, in the order of `lengths`, each read when it is asked for. */
+  values(): Generator<Buffer>;
+  /** Ends the snapshot; the reading is done with at its end or once it is no longer wanted. */
+  close(): void;
+}
+
+// ";" follows ":" in byte order, so the range holds exactly the keys that start with "<key>:". In key order, so
+// that a reader taking them as they come has a record's manifest first.
+const RECORD_KEYS = 'FROM kv WHERE key = ? OR (key >= ? AND key < ?) ORDER BY key';
+
 function open(file: string): Database.Database {
   const db = new Database(file);
   // WAL with full sync: a crash mid-write leaves the last committed state whole.
@@ -27,30 +40,29 @@ function open(file: string): Database.Database {
 export class KeyValueStore {
   private readonly reader: Database.Database;
   private readonly writer: Database.Database;
+  private readonly file: string;
   private readonly walFile: string;
+  /** Records being read: the WAL is not emptied under them, which would wait for them with the host held. */
+  private openReadings = 0;
+  private checkpointDue = false;
   private readonly writeQueue = serialQueue();
   private readonly getStmt: Database.Statement<[string], { value: string }>;
   private readonly setStmt: Database.Statement<[string, string | Uint8Array]>;
   private readonly removeStmt: Database.Statement<[string]>;
-  private readonly recordStmt: Database.Statement<[string, string, string], { key: string; value: Buffer }>;
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
-    const file = path.join(dataDir, 'storage.sqlite');
-    this.writer = open(file);
+    this.file = path.join(dataDir, 'storage.sqlite');
+    this.writer = open(this.file);
     this.writer.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
-    this.reader = open(file);
-    this.walFile = `${file}-wal`;
+    this.reader = open(this.file);
+    this.walFile = `${this.file}-wal`;
     this.getStmt = this.reader.prepare('SELECT value FROM kv WHERE key = ?');
     this.setStmt = this.writer.prepare(
       // A value given as bytes is its UTF-8 text: stored as text, as a string value would be.
       'INSERT INTO kv (key, value) VALUES (?, CAST(? AS TEXT)) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     );
     this.removeStmt = this.writer.prepare('DELETE FROM kv WHERE key = ?');
-    // ";" follows ":" in byte order, so the range holds exactly the keys that start with "<key>:". The values
-    // come as their stored UTF-8 bytes: making them strings only to encode them again was most of the read.
-    // In key order, so that a reader taking them as they come has a record's manifest first.
-    this.recordStmt = this.reader.prepare('SELECT key, CAST(value AS BLOB) AS value FROM kv WHERE key = ? OR (key >= ? AND key < ?) ORDER BY key');
   }
 
   get(keys: string[]): Record<string, string | null> {
@@ -59,9 +71,39 @@ export class KeyValueStore {
     return values;
   }
 
-  /** The value under `key` and every value under "<key>:…" as UTF-8, read in one statement (one snapshot). */
-  record(key: string): [string, Buffer][] {
-    return this.recordStmt.all(key, `${key}:`, `${key};`).map((row) => [row.key, row.value]);
+  /**
+   * The value under `key` and every value under "<key>:…", from one snapshot, a value at a time: a large
+   * library's state is some 40 MB, which an answer need not hold at once. The snapshot is a connection of
+   * its own, so that the reads and writes meanwhile see the storage as it is.
+   */
+  readRecord(key: string): RecordReading {
+    const db = new Database(this.file, { readonly: true });
+    this.openReadings++;
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      db.close();
+      if (--this.openReadings === 0 && this.checkpointDue) void this.writeQueue(async () => this.checkpointLargeWal());
+    };
+    try {
+      db.pragma('cache_size = -2000');
+      db.exec('BEGIN');
+      const range = [key, `${key}:`, `${key};`] as const;
+      const lengths = db.prepare<[string, string, string], [string, number]>(`SELECT key, octet_length(value) ${RECORD_KEYS}`).raw().all(...range);
+      // As their stored UTF-8 bytes: making them strings only to encode them again was most of the read.
+      const valueOf = db.prepare<[string], Buffer>('SELECT CAST(value AS BLOB) FROM kv WHERE key = ?').pluck();
+      return {
+        lengths,
+        *values() {
+          for (const [key] of lengths) yield valueOf.get(key)!;
+        },
+        close,
+      };
+    } catch (error) {
+      close();
+      throw error;
+    }
   }
 
   /**
@@ -106,6 +148,8 @@ export class KeyValueStore {
    * whole state of a large library, as much again as the database): a large one is emptied after the write.
    */
   private checkpointLargeWal(): void {
+    this.checkpointDue = this.openReadings > 0;
+    if (this.checkpointDue) return;
     const size = fs.statSync(this.walFile, { throwIfNoEntry: false })?.size ?? 0;
     if (size > WAL_KEPT_BYTES) this.writer.pragma('wal_checkpoint(TRUNCATE)');
   }

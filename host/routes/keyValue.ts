@@ -2,8 +2,9 @@ import { isUtf8 } from 'node:buffer';
 import { Readable } from 'node:stream';
 import { errorCodes } from 'fastify';
 import { KV_PATHS, type KvGetRequest, type KvGetResponse, type KvRecordRequest, type KvRemoveRequest } from '../../api/hostApi';
-import { EntriesReader, FramingError, framePieces, KV_ENTRIES_TYPE } from '../../api/kvFraming';
+import { EntriesReader, FramingError, frameHead, KV_ENTRIES_TYPE } from '../../api/kvFraming';
 import type { RouteModule } from '../context';
+import type { KeyValueStore } from '../kv';
 import type { BodyTypeConfig } from '../guard';
 
 /**
@@ -56,6 +57,20 @@ async function* piecesOf(body: Readable, limit: number): AsyncGenerator<Buffer> 
   }
 }
 
+/**
+ * The record's answer in the storage's framing. Its snapshot is taken once the answer starts, and ends with
+ * the answer, however that ends.
+ */
+function* framedRecord(kv: KeyValueStore, key: string): Generator<Uint8Array> {
+  const reading = kv.readRecord(key);
+  try {
+    yield frameHead(reading.lengths);
+    yield* reading.values();
+  } finally {
+    reading.close();
+  }
+}
+
 export const keyValueRoutes: RouteModule = async (app, { kv }) => {
   app.post<{ Body: KvGetRequest }>(
     KV_PATHS.get,
@@ -66,8 +81,8 @@ export const keyValueRoutes: RouteModule = async (app, { kv }) => {
   app.post<{ Body: KvRecordRequest }>(
     KV_PATHS.record,
     { schema: { body: { type: 'object', required: ['key'], additionalProperties: false, properties: { key: storedKey } } } },
-    // Each value goes out as SQLite gave it, not copied into one answer first; the page reads them as they come.
-    async (request, reply) => reply.type(KV_ENTRIES_TYPE).send(Readable.from(framePieces(kv.record(request.body.key)))),
+    // Each value is read as the answer gets to it and goes out as SQLite gave it; the page reads them as they come.
+    async (request, reply) => reply.type(KV_ENTRIES_TYPE).send(Readable.from(framedRecord(kv, request.body.key), { objectMode: false })),
   );
 
   // The whole state of a large library travels as one write (some 40 MB for 500,000 tracks). Its values are
