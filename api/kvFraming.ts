@@ -12,10 +12,14 @@ export class FramingError extends Error {
   override name = 'FramingError';
 }
 
+/** The head line that names these [key, length in UTF-8 bytes] pairs, for values sent after it. */
+export function frameHead(lengths: readonly (readonly [string, number])[]): Uint8Array {
+  return new TextEncoder().encode(`${JSON.stringify(lengths)}\n`);
+}
+
 /** The framed pieces of these pairs, values already in UTF-8: the head line, then each value as it is. */
 export function framePieces(entries: readonly (readonly [string, Uint8Array])[]): Uint8Array[] {
-  const head = new TextEncoder().encode(`${JSON.stringify(entries.map(([key, value]) => [key, value.length]))}\n`);
-  return [head, ...entries.map(([, value]) => value)];
+  return [frameHead(entries.map(([key, value]) => [key, value.length])), ...entries.map(([, value]) => value)];
 }
 
 /** The framed bytes of these text pairs. */
@@ -31,13 +35,6 @@ function parseHead(line: Uint8Array): unknown {
   } catch {
     throw new FramingError('The head line of the entries is not JSON');
   }
-}
-
-/** The head, parsed but not yet checked, and the bytes of the values after it. */
-export function unframe(bytes: Uint8Array): { head: unknown; values: Uint8Array } {
-  const end = bytes.indexOf(LINE_END);
-  if (end < 0) throw new FramingError('The entries arrived without their head line');
-  return { head: parseHead(bytes.subarray(0, end)), values: bytes.subarray(end + 1) };
 }
 
 type Head = readonly (readonly [string, number])[];
@@ -110,21 +107,18 @@ class ValueCutter {
   }
 }
 
-/** Cuts the values after the head into their pairs; the lengths must add up to the bytes exactly. */
-export function cutValues(head: Head, values: Uint8Array): [string, Uint8Array][] {
-  const pairs: [string, Uint8Array][] = [];
-  const cutter = new ValueCutter(head, (key, value) => pairs.push([key, value]));
-  cutter.push(values);
-  cutter.end();
-  return pairs;
-}
-
-/** Reads framed entries as their bytes come in, piece by piece, handing on each value once it is whole. */
+/**
+ * Reads framed entries as their bytes come in, piece by piece, handing on each value once it is whole;
+ * `checkHead` may refuse the head line, by throwing, before any value is handed on.
+ */
 export class EntriesReader {
   private headBytes: Uint8Array[] = [];
   private cutter: ValueCutter | undefined;
 
-  constructor(private readonly onValue: (key: string, value: Uint8Array) => void) {}
+  constructor(
+    private readonly onValue: (key: string, value: Uint8Array) => void,
+    private readonly checkHead?: (head: [string, number][]) => void,
+  ) {}
 
   push(bytes: Uint8Array): void {
     if (this.cutter) return this.cutter.push(bytes);
@@ -136,6 +130,7 @@ export class EntriesReader {
     const head = parseHead(joined([...this.headBytes, bytes.subarray(0, end)]));
     this.headBytes = [];
     if (!isHead(head)) throw new FramingError('The entries arrived with a malformed head line');
+    this.checkHead?.(head);
     this.cutter = new ValueCutter(head, this.onValue);
     this.cutter.push(bytes.subarray(end + 1));
   }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { hostCommand } from '../scripts/hostCommand.mjs';
 import { generateLibrary, type LibraryManifest, type LibraryOptions } from '../tools/fixtures/library';
 import { freePort } from './freePort';
 
@@ -32,11 +33,8 @@ export interface HostProcess {
 
 /** Runs the built device host as its own process, as `npm start` does, and waits until it listens. */
 export async function startHost(options: { musicDir: string; dataDir: string; port: number; webDir?: string; env?: Record<string, string> }): Promise<HostProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [path.join(root, 'dist', 'host', 'main.mjs'), '--music', options.musicDir, '--data', options.dataDir, '--port', String(options.port), '--web', options.webDir ?? path.join(root, 'dist', 'web')],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
-  );
+  const [program, args] = hostCommand(root, ['--music', options.musicDir, '--data', options.dataDir, '--port', String(options.port), '--web', options.webDir ?? path.join(root, 'dist', 'web')]);
+  const child: ChildProcess = spawn(program, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -33,7 +33,7 @@ beforeAll(async () => {
   cover = path.join(host.data, 'covers', 'cover.png');
   fs.mkdirSync(path.dirname(cover), { recursive: true });
   fs.writeFileSync(cover, SECRET_COVER);
-  host.ctx.kv.multiSet([['k', SECRET_VALUE]]);
+  await host.ctx.kv.multiSet([['k', SECRET_VALUE]]);
   port = await host.listen();
 });
 afterAll(() => host.close());

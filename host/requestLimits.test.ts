@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { KV_PATHS, TOKEN_HEADER } from '../api/hostApi';
-import { KV_ENTRIES_TYPE } from '../api/kvFraming';
+import { frameTexts, KV_ENTRIES_TYPE } from '../api/kvFraming';
 import { MEDIA_PATHS } from '../api/media';
 import { PLAYLIST_FILE_PATHS } from '../api/playlistFiles';
 import { accessCookieHeader, rawRequest, startTestHost, type TestHost } from './test/testHost';
@@ -11,7 +11,7 @@ let port: number;
 beforeAll(async () => {
   host = await startTestHost();
   port = await host.listen();
-  host.ctx.kv.multiSet([['k', 'kept']]);
+  await host.ctx.kv.multiSet([['k', 'kept']]);
 });
 afterAll(() => host.close());
 
@@ -43,4 +43,14 @@ it('takes a write of a large library\'s whole state', async () => {
   const response = await host.storeValues([['big', value]]);
   expect(response.statusCode).toBe(204);
   expect(host.ctx.kv.get(['big']).big?.length).toBe(value.length);
+});
+
+it('refuses a whole-state write that passes 64 MB without saying so up front, and keeps none of it', async () => {
+  const values = Array.from({ length: 65 }, (_, n): [string, string] => [`over:${n}`, 'y'.repeat(MB)]);
+  const framed = Buffer.from(frameTexts(values));
+  const head = [`POST ${KV_PATHS.set} HTTP/1.1`, `Host: 127.0.0.1:${port}`, 'Connection: close', `Content-Type: ${KV_ENTRIES_TYPE}`, 'Transfer-Encoding: chunked'];
+  head.push(`Cookie: ${accessCookieHeader(host.ctx.accessKey, port)}`, `${TOKEN_HEADER}: ${host.ctx.token}`, `Origin: http://127.0.0.1:${port}`);
+  const answer = await rawRequest(port, head.join('\r\n'), Buffer.concat([Buffer.from(`${framed.length.toString(16)}\r\n`), framed, Buffer.from('\r\n0\r\n\r\n')]));
+  expect(answer.status).toBe(413);
+  expect(host.ctx.kv.get(['over:0', 'k'])).toEqual({ 'over:0': null, k: 'kept' });
 });

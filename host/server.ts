@@ -53,7 +53,7 @@ export async function buildHost(
   });
   app.addHook('onClose', async () => {
     await library.close();
-    kv.close();
+    await kv.close();
   });
   // Hooks of a registered scope run for its own routes only: every API route is reached through the token guard.
   await app.register(async (api) => {

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
-import { HOST_OUTPUT } from './buildHost.mjs';
+import { hostCommand } from './hostCommand.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,6 +18,6 @@ try {
   process.exit(1);
 }
 
-const host = spawn(process.execPath, [path.join(root, HOST_OUTPUT, 'main.mjs'), ...args], { cwd: root, stdio: 'inherit' });
+const host = spawn(...hostCommand(root, args), { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
 host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -7,12 +7,8 @@ export interface FolderStamp {
   mtimeMs: number;
 }
 
-export function stampOf(folder: string): Promise<FolderStamp | undefined> {
-  return new Promise((resolve) => fs.stat(fsPath(folder), (error, stat) => resolve(error ? undefined : { ino: stat.ino, mtimeMs: stat.mtimeMs })));
-}
-
-/** As `stampOf`, at once: a walk asks it of every folder, and the thread pool's round trip costs more than the stat. */
-function stampNow(folder: string): FolderStamp | undefined {
+/** The folder's stamp, taken at once: the thread pool's round trip costs more than the stat. */
+export function stampNow(folder: string): FolderStamp | undefined {
   try {
     const stat = fs.statSync(fsPath(folder), { throwIfNoEntry: false });
     return stat && { ino: stat.ino, mtimeMs: stat.mtimeMs };
@@ -32,24 +28,35 @@ interface Watched {
  * entry added, removed or written in one of them counts as a change. A watch that cannot be set up or
  * fails counts as a change too, so the next listing walks again rather than trusting what it cannot see.
  * Watches outlive a walk: the next walk of any listing keeps them, so none of the others misses a change.
+ * A large library has tens of thousands of folders: every watch shares the same two listeners, and a
+ * folder costs one record in one map besides its watch.
  */
 export class FolderWatch {
   private readonly watched = new Map<string, Watched>();
+  /** Watches that failed, closed and waiting for their folder's next walk to start anew. */
+  private readonly failed = new Set<fs.FSWatcher>();
   /** Grows with every change seen; equal counts mean nothing changed in between. */
   changes = 0;
 
-  private changed = () => {
+  private readonly changed = () => {
     this.changes++;
   };
 
+  /** One listener for every watch's failure: it is told which watch failed as `this`. */
+  private readonly onError = FolderWatch.failureListener(this);
+
+  private static failureListener(watch: FolderWatch) {
+    return function (this: fs.FSWatcher) {
+      watch.changed();
+      watch.failed.add(this);
+      this.close();
+    };
+  }
+
   private start(folder: string): Watched | undefined {
     try {
-      const watcher = fs.watch(fsPath(folder), { persistent: false }, this.changed);
+      const watcher = fs.watch(fsPath(folder), { persistent: false }, this.changed).on('error', this.onError);
       const watched: Watched = { watcher, ino: undefined };
-      watcher.on('error', () => {
-        this.changed();
-        this.stop(folder, watched);
-      });
       this.watched.set(folder, watched);
       return watched;
     } catch {
@@ -60,7 +67,8 @@ export class FolderWatch {
 
   private stop(folder: string, watched: Watched): void {
     watched.watcher.close();
-    if (this.watched.get(folder) === watched) this.watched.delete(folder);
+    this.failed.delete(watched.watcher);
+    this.watched.delete(folder);
   }
 
   /**
@@ -69,7 +77,12 @@ export class FolderWatch {
    * that counts as a change: the old watch saw nothing of the new folder.
    */
   add(folder: string): FolderStamp | undefined {
-    let watched = this.watched.get(folder) ?? this.start(folder);
+    let watched = this.watched.get(folder);
+    if (watched && this.failed.has(watched.watcher)) {
+      this.stop(folder, watched);
+      watched = undefined;
+    }
+    watched ??= this.start(folder);
     const stamp = stampNow(folder);
     if (stamp === undefined) {
       this.changed();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ListingCache } from './listingCache';
 
 let root: string;
@@ -59,4 +59,24 @@ it('holds no version for a walk that saw a change while it ran', async () => {
   await settle();
   await made.finish('v1');
   expect(cache.isCurrent('fast', 'v1')).toBe(false);
+});
+
+it('counts a watch that fails as a change, and watches its folder anew on the next walk', async () => {
+  const watch = vi.spyOn(fs, 'watch');
+  try {
+    await walk('fast', 'v1');
+    const album = watch.mock.calls.findIndex(([folder]) => folder === path.join(root, 'album'));
+    (watch.mock.results[album]!.value as fs.FSWatcher).emit('error', new Error('the watch broke'));
+    expect(cache.isCurrent('fast', 'v1')).toBe(false);
+
+    watch.mockClear();
+    await walk('fast', 'v2');
+    expect(watch.mock.calls.map(([folder]) => folder)).toEqual([path.join(root, 'album')]);
+    expect(cache.isCurrent('fast', 'v2')).toBe(true);
+    fs.writeFileSync(path.join(root, 'album', 'song.mp3'), 'heard by the new watch');
+    await settle();
+    expect(cache.isCurrent('fast', 'v2')).toBe(false);
+  } finally {
+    watch.mockRestore();
+  }
 });

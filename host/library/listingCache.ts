@@ -1,4 +1,5 @@
-import { FolderWatch, stampOf, type FolderStamp } from './folderWatch';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { FolderWatch, stampNow } from './folderWatch';
 import type { MadeListing } from './listingSnapshot';
 import { coverStamp } from './listingVersion';
 
@@ -9,9 +10,14 @@ interface HeldListing {
   changes: number;
   /** The cover folder's stamp once the walk was done. */
   covers: string;
-  /** Every folder the walk went through, with its stamp when the walk met it. */
-  folders: Map<string, FolderStamp>;
+  /** Every folder the walk went through. */
+  folders: string[];
+  /** Each folder's stamp when the walk met it: its inode and modification time, two numbers a folder. */
+  stamps: number[];
 }
+
+/** Folders stamped at once between two turns of the host, while it confirms a listing. */
+const STAMPS_PER_TURN = 2000;
 
 /** What a walk is given to tell the cache where it went, and what it calls once its listing is made. */
 export interface ListingWalk {
@@ -45,27 +51,39 @@ export class ListingCache {
   async confirms(kind: string, version: string, coverFolder: string | undefined): Promise<boolean> {
     const held = this.heldVersions.get(kind);
     if (!held || !this.isCurrent(kind, version) || held.covers !== (await coverStamp(coverFolder))) return false;
-    const folders = [...held.folders];
-    const now = await Promise.all(folders.map(([folder]) => stampOf(folder)));
-    return folders.every(([, then], i) => now[i]?.ino === then.ino && now[i]?.mtimeMs === then.mtimeMs);
+    const { folders, stamps } = held;
+    for (let i = 0; i < folders.length; i++) {
+      if (i > 0 && i % STAMPS_PER_TURN === 0) await nextTurn();
+      const now = stampNow(folders[i]!);
+      if (!now || now.ino !== stamps[2 * i] || now.mtimeMs !== stamps[2 * i + 1]) return false;
+    }
+    // The watch may have told of a change while the stamps were taken.
+    return this.isCurrent(kind, version);
   }
 
   /** Starts a walk of this kind; its version is held only when no change was seen while it ran. */
   walk(kind: string, coverFolder: string | undefined): ListingWalk {
     const changes = this.watch.changes;
-    const folders = new Map<string, FolderStamp>();
+    // Plain arrays of numbers hold them unboxed: a map of stamp objects cost some 100 bytes more a folder.
+    const folders: string[] = [];
+    const stamps: number[] = [];
     let unstamped = false;
     return {
       folder: (folder) => {
         const stamp = this.watch.add(folder);
-        if (stamp) folders.set(folder, stamp);
-        else unstamped = true;
+        if (!stamp) unstamped = true;
+        else {
+          folders.push(folder);
+          stamps.push(stamp.ino, stamp.mtimeMs);
+        }
       },
       finish: async (version) => {
         const covers = await coverStamp(coverFolder);
-        if (this.watch.changes === changes && !unstamped) this.heldVersions.set(kind, { version, changes, covers, folders });
+        if (this.watch.changes === changes && !unstamped) this.heldVersions.set(kind, { version, changes, covers, folders, stamps });
         else this.heldVersions.delete(kind);
-        this.watch.keepOnly(new Set([...this.heldVersions.values()].flatMap((held) => [...held.folders.keys()])));
+        const kept = new Set<string>();
+        for (const held of this.heldVersions.values()) for (const folder of held.folders) kept.add(folder);
+        this.watch.keepOnly(kept);
       },
     };
   }

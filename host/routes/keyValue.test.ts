@@ -1,14 +1,45 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KV_PATHS } from '../../api/hostApi';
-import { frameTexts, KV_ENTRIES_TYPE } from '../../api/kvFraming';
+import { KV_PATHS, TOKEN_HEADER } from '../../api/hostApi';
+import { framePieces, frameTexts, KV_ENTRIES_TYPE } from '../../api/kvFraming';
 import { recordValues } from '../../platform/keyValue.web';
-import { startTestHost, writeHeaders, type TestHost } from '../test/testHost';
+import { accessCookieHeader, startTestHost, writeHeaders, type TestHost } from '../test/testHost';
 
 let host: TestHost;
+let port: number;
 beforeAll(async () => {
   host = await startTestHost();
+  port = await host.listen();
 });
 afterAll(() => host.close());
+
+/** A request to the listening host on a real socket, as the page sends it; its body is the caller's to send. */
+const socketRequest = (url: string, type: string) =>
+  http.request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: url,
+    headers: {
+      host: `127.0.0.1:${port}`,
+      origin: `http://127.0.0.1:${port}`,
+      cookie: accessCookieHeader(host.ctx.accessKey, port),
+      [TOKEN_HEADER]: host.ctx.token,
+      'content-type': type,
+    },
+  });
+
+const walBytes = () => fs.statSync(path.join(host.data, 'storage.sqlite-wal'), { throwIfNoEntry: false })?.size ?? 0;
+
+/** Waits until the size in bytes of the storage's WAL is as `wanted` says. */
+async function walUntil(wanted: (bytes: number) => boolean) {
+  for (let tries = 0; !wanted(walBytes()); tries++) {
+    if (tries > 500) throw new Error(`The WAL stayed at ${walBytes()} bytes`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 describe('the stored record read in one request', () => {
   it('answers the value under the key and every value under "<key>:", exactly as stored and nothing else', async () => {
@@ -48,6 +79,22 @@ describe('the stored record read in one request', () => {
     }
     await expect(recordValues([bytes.subarray(0, -1)])).rejects.toThrow('cut short');
     await expect(recordValues([Buffer.concat([bytes, Buffer.from('x')])])).rejects.toThrow('more than');
+  });
+
+  it('ends its snapshot when the page stops reading halfway, so the storage can empty its WAL again', async () => {
+    const chunks = (fill: string) => Array.from({ length: 8 }, (_, n): [string, string] => [`cut:${n}`, fill.repeat(1024 * 1024)]);
+    await host.storeValues(chunks('a'));
+    await new Promise<void>((resolve, reject) => {
+      const request = socketRequest(KV_PATHS.record, 'application/json');
+      request.on('response', (response) => response.once('data', () => {
+        request.destroy();
+        resolve();
+      }));
+      request.on('error', reject);
+      request.end(JSON.stringify({ key: 'cut' }));
+    });
+    await host.storeValues(chunks('b'));
+    await walUntil((bytes) => bytes === 0);
   });
 
   it.each([
@@ -104,6 +151,78 @@ describe('a multi-set in the storage framing', () => {
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(await stored(['bad:probe'])).toEqual({ 'bad:probe': null });
+  });
+});
+
+describe('a multi-set as it arrives, over many pieces', () => {
+  const MB = 1024 * 1024;
+  const stored = async (keys: string[]) => (await host.post(KV_PATHS.get, { keys })).json<{ values: Record<string, string | null> }>().values;
+  /** A write sent on a real socket, a piece at a time, without a length announced up front. */
+  function openWrite() {
+    const request = socketRequest(KV_PATHS.set, KV_ENTRIES_TYPE);
+    const answered = new Promise<number>((resolve, reject) => {
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+    });
+    return { request, answered };
+  }
+
+  // Values of 1 MB each, far more than the page cache holds: the host has stored the first ones once the WAL
+  // grows past what any earlier write left in it. (SQLite writes no page whose bytes stay the same: each
+  // write brings values of its own.)
+  const framed = (letters: string) => {
+    const entries = [...letters].map((letter, n): [string, Uint8Array] => [`flow:${'abcdefgh'[n]}`, Buffer.alloc(MB, letter)]);
+    const [head, ...values] = framePieces(entries);
+    return { entries, head: head!, values };
+  };
+
+  it('is seen by no read and holds back other writes until it lands whole', async () => {
+    await host.storeValues([['flow:a', 'before'], ['flow', 'manifest before']]);
+    const { entries, head, values } = framed('abcdefgh');
+    const { request, answered } = openWrite();
+    request.write(head);
+    for (const value of values.slice(0, -1)) request.write(value);
+    await walUntil((bytes) => bytes > 4 * MB);
+
+    expect(await stored(['flow:a', 'flow:b'])).toEqual({ 'flow:a': 'before', 'flow:b': null });
+    expect(await recordValues([(await host.post(KV_PATHS.record, { key: 'flow' })).rawPayload])).toEqual({ flow: 'manifest before', 'flow:a': 'before' });
+    let otherLanded = false;
+    const other = host.storeValues([['flow:other', 'after']]).then((response) => {
+      otherLanded = true;
+      return response.statusCode;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(otherLanded).toBe(false);
+
+    request.end(values.at(-1));
+    expect(await answered).toBe(204);
+    expect(await other).toBe(204);
+    const now = await stored([...entries.map(([key]) => key), 'flow:other']);
+    expect(Object.values(now).map((value) => value?.slice(0, 1))).toEqual([...'abcdefgh', 'a']);
+    expect(now['flow:h']).toHaveLength(MB);
+  });
+
+  it('stores nothing of a write cut off or refused halfway, and the next write lands', async () => {
+    await host.storeValues([['flow:a', 'kept'], ['flow:b', 'kept']]);
+    const { head, values } = framed('ijklmnop');
+    const cut = openWrite();
+    cut.request.write(head);
+    for (const value of values.slice(0, -1)) cut.request.write(value);
+    await walUntil((bytes) => bytes > 4 * MB);
+    cut.request.destroy();
+    await cut.answered.catch(() => undefined);
+
+    const broken = openWrite();
+    broken.request.write(head);
+    broken.request.write(values[0]);
+    broken.request.end(Buffer.alloc(MB, 0xff));
+    expect(await broken.answered).toBe(400);
+
+    expect((await host.storeValues([['flow:later', 'landed']])).statusCode).toBe(204);
+    expect(await stored(['flow:a', 'flow:b', 'flow:later'])).toEqual({ 'flow:a': 'kept', 'flow:b': 'kept', 'flow:later': 'landed' });
   });
 });
 

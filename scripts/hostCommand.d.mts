@@ -1,0 +1,2 @@
+export declare const HOST_NODE_FLAGS: string[];
+export declare function hostCommand(root: string, args: string[]): [string, string[]];
