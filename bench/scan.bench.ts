@@ -42,14 +42,14 @@ async function readHeads(root: string): Promise<number> {
   await Promise.all(
     Array.from({ length: 64 }, async () => {
       const buffer = Buffer.alloc(64 * 1024);
-      while (next < files.length) {
-        const handle = await fs.promises.open(files[next++]!.path, 'r');
+      while (next < files.count) {
+        const handle = await fs.promises.open(files.pathAt(next++), 'r');
         await handle.read(buffer, 0, buffer.length, 0);
         await handle.close();
       }
     }),
   );
-  return files.length;
+  return files.count;
 }
 
 const rate = (count: number, seconds: number) => `${Math.round(count / seconds).toLocaleString('en')} tracks/s`;
@@ -68,7 +68,7 @@ try {
       const run = spawnSync(process.execPath, ['--import', 'tsx', cli, '--out', music, '--count', String(size), '--no-edge-cases']);
       if (run.status !== 0) throw new Error(`fixture generation failed: ${run.stderr.toString()}`);
     });
-    const count = (await walkAudioFiles(music)).length;
+    const count = (await walkAudioFiles(music)).count;
     console.log(`\n${count.toLocaleString('en')} files (generated in ${generated.seconds.toFixed(1)} s, ${os.availableParallelism()} cores)`);
     const floor = await measure(() => readHeads(music));
     line('floor: walk + heads', count, floor);

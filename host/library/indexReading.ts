@@ -48,41 +48,48 @@ function rowOf(file: WalkedFile, result: TagResult): IndexRow {
 }
 
 export interface IndexReadRequest {
-  /** Emptied as the files are taken: a cold scan's list of every file found goes as it is read, not at its end. */
-  files: (WalkedFile | undefined)[];
+  /** How many files to read. */
+  count: number;
+  /** The file to read `at` (from 0), asked for when its turn comes: a cold scan holds no object per file found. */
+  fileAt(at: number): WalkedFile;
   /** Where covers go; undefined: covers are not read. */
   coverFolder: string | undefined;
   /** Unchanged files read again only for their covers, by path: they stay listed whatever this read gives. */
   rereadForCovers: Map<string, IndexRow>;
-  /** Gets each file's row once it is judged and the index holds it. */
-  done: (row: IndexRow) => void;
+  /** Gets each file's row, with the file's `at`, once it is judged and the index holds it. */
+  done: (row: IndexRow, at: number) => void;
 }
+
+/** A request's files from a list. */
+export const listed = (files: readonly WalkedFile[]) => ({ count: files.length, fileAt: (at: number) => files[at]! });
 
 /**
  * Reads files' tags in the pool's readers and saves them in the index, as many lanes as the pool has
  * readers (a window of reads in flight, not one promise per file of a large library at once). Answers
  * how many files were read.
  */
-export async function readIntoIndex(pool: ParserPool, index: TrackIndex, { files, coverFolder, rereadForCovers, done }: IndexReadRequest): Promise<number> {
+export async function readIntoIndex(pool: ParserPool, index: TrackIndex, { count, fileAt, coverFolder, rereadForCovers, done }: IndexReadRequest): Promise<number> {
   let unsaved: IndexRow[] = [];
+  let places: number[] = [];
   let oldestUnsaved = 0;
   const save = () => {
     index.apply(unsaved);
-    for (const row of unsaved) done(row);
+    unsaved.forEach((row, at) => done(row, places[at]!));
     unsaved = [];
+    places = [];
   };
   let next = 0;
   let read = 0;
   const lane = async () => {
-    while (next < files.length) {
-      const file = files[next]!;
-      files[next++] = undefined;
+    while (next < count) {
+      const at = next++;
+      const file = fileAt(at);
       const result = await pool.read({ path: file.path, coverFolder });
       read++;
       const before = rereadForCovers.get(file.path);
       // Not judged (the host is stopping): neither remembered nor allowed to replace what was known.
       if (result.kind === 'skipped' && result.retry) {
-        if (before) done(before);
+        if (before) done(before, at);
         continue;
       }
       // A file that failed is remembered as it is, so that it is not read again until it changes; a known
@@ -90,6 +97,7 @@ export async function readIntoIndex(pool: ParserPool, index: TrackIndex, { files
       const row = result.kind === 'skipped' && before ? { ...before, picture: null } : rowOf(file, result);
       if (unsaved.length === 0) oldestUnsaved = Date.now();
       unsaved.push(row);
+      places.push(at);
       if (unsaved.length >= WRITE_BATCH || Date.now() - oldestUnsaved >= SAVE_WITHIN_MS) save();
     }
   };

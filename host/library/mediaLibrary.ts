@@ -5,14 +5,14 @@ import { fsPath } from '../fileNames';
 import { serialQueue } from '../serialQueue';
 import { GivenTitles, type TitledFile } from './givenTitles';
 import { mergeWithIndex } from './indexMerge';
-import { readIntoIndex } from './indexReading';
+import { listed, readIntoIndex } from './indexReading';
 import { ListingCache } from './listingCache';
 import { itemMaker } from './listingItems';
 import { ListingDigest } from './listingVersion';
 import { snapshotOf, type KnownVersion, type ListingSnapshot, type MadeListing } from './listingSnapshot';
 import { ParserPool, type PoolOptions } from './parserPool';
 import { TrackIndex, type IndexRow } from './trackIndex';
-import { isAudioCandidate, walkAudioFiles, type WalkedFile } from './walk';
+import { isAudioCandidate, walkAudioFiles, WalkedFiles, type WalkedFile } from './walk';
 
 /** A listing made, or the version alone when it is the one the caller holds. */
 export type Listing = MadeListing | { unchanged: true; version: string };
@@ -23,10 +23,10 @@ export interface RunningScan {
   scan: number;
   /** Files judged (read, or known unchanged). */
   read: number;
-  /** The audio files found, in the walk's order. */
-  names: string[];
-  /** The audio files judged and saved in the index, in that order. */
-  judged: string[];
+  /** Audio files found so far. */
+  readonly found: number;
+  /** The paths of the audio files found from `from` on, `count` at most, in the walk's order. */
+  names(from: number, count: number): string[];
   /**
    * The items of the judged files from `from` on, `count` at most, as the index holds them: made when
    * asked rather than kept (some 150 bytes a file), and cut short where a file is no longer indexed.
@@ -147,29 +147,36 @@ export class MediaLibrary {
     watchFolder?: (folder: string) => void,
   ): Promise<KnownVersion | undefined> {
     const covers = options.cover ? coverFolder : undefined;
-    const judged: string[] = [];
+    const walked = new WalkedFiles();
+    // The places in the walk of the audio files judged and saved in the index, in that order.
+    const judged: number[] = [];
     const items = (from: number, count: number) => {
       const made: MediaItem[] = [];
-      for (const file of judged.slice(from, from + count)) {
-        const row = this.index.row(file);
+      for (const place of judged.slice(from, from + count)) {
+        const row = this.index.row(walked.pathAt(place));
         if (!row?.audio) break;
         made.push(itemOf(row));
       }
       return made;
     };
-    const progress: RunningScan = { scan: ++this.scans, read: 0, names: [], judged, items };
+    const progress: RunningScan = {
+      scan: ++this.scans,
+      read: 0,
+      get found() {
+        return walked.count;
+      },
+      names: (from, count) => walked.paths(from, count),
+      items,
+    };
     this.progress = progress;
     try {
-      const found = (files: readonly WalkedFile[]) => {
-        for (const file of files) progress.names.push(file.path);
-      };
-      const walked = await walkAudioFiles(musicRoot, { folder: watchFolder, found });
+      await walkAudioFiles(musicRoot, { folder: watchFolder }, walked);
       // A cleared cover cache: one file per missing picture is read again, the others keep its name.
       const present = covers ? new Set(await fs.readdir(covers)) : undefined;
       const reread = new Map<string, IndexRow>();
       const writes = this.index.writeCount;
       const digest = new ListingDigest();
-      const { toRead, gone } = await mergeWithIndex(walked, this.index, covers !== undefined, (row) => {
+      const { toRead, gone } = await mergeWithIndex(walked, this.index, covers !== undefined, (row, place) => {
         if (row.picture && present && !present.has(row.picture)) {
           present.add(row.picture);
           reread.set(row.path, row);
@@ -177,20 +184,20 @@ export class MediaLibrary {
         }
         progress.read++;
         if (row.audio) {
-          judged.push(row.path);
+          judged.push(place);
           digest.add(itemOf(row));
         }
         return true;
       });
-      walked.length = 0;
       this.readCount += await readIntoIndex(this.pool, this.index, {
-        files: toRead,
+        count: toRead.length,
+        fileAt: (at) => walked.fileAt(toRead[at]!),
         // Covers are written whenever there is a folder for them, even for a listing that shows none.
         coverFolder,
         rereadForCovers: reread,
-        done: (row) => {
+        done: (row, at) => {
           progress.read++;
-          if (row.audio) judged.push(row.path);
+          if (row.audio) judged.push(toRead[at]!);
         },
       });
       // The scan has read all it will: the readers' memory goes back now rather than after their idle time.
@@ -223,7 +230,7 @@ export class MediaLibrary {
         if (stat) present.push(stat);
         else this.index.forget(file);
       }
-      this.readCount += await readIntoIndex(this.pool, this.index, { files: present, coverFolder: undefined, rereadForCovers: new Map(), done: () => undefined });
+      this.readCount += await readIntoIndex(this.pool, this.index, { ...listed(present), coverFolder: undefined, rereadForCovers: new Map(), done: () => undefined });
       this.listings.forgetAll();
     });
   }
@@ -267,7 +274,7 @@ export class MediaLibrary {
   /** Reads one file into the index outside a walk; undefined when it could not be judged now. */
   private async readNow(file: WalkedFile): Promise<IndexRow | undefined> {
     let row: IndexRow | undefined;
-    this.readCount += await readIntoIndex(this.pool, this.index, { files: [file], coverFolder: undefined, rereadForCovers: new Map(), done: (read) => (row = read) });
+    this.readCount += await readIntoIndex(this.pool, this.index, { ...listed([file]), coverFolder: undefined, rereadForCovers: new Map(), done: (read) => (row = read) });
     this.listings.forgetAll();
     return row;
   }

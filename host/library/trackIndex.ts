@@ -50,7 +50,10 @@ function replayGainOf(row: StoredRow): ReplayGain | null {
 }
 
 export const INDEX_FILE = 'media-index.sqlite';
-const PAGE_ROWS = 2000;
+// Small enough that a page's rows die young: pages of 2,000 outlived the young generation and were copied
+// and then marked by full collections (836 scavenges and 55 full collections over a restart of 500,000
+// files, against 468 and 12).
+const PAGE_ROWS = 250;
 /** better-sqlite3's default page cache is 16 MB: each pass reads the index through once, so a cache of it saves no reads. */
 const CACHE_PRAGMA = 'cache_size = -2000';
 

@@ -25,7 +25,7 @@ describe('the walk', () => {
     setImmediate(turn);
     const files = await walkAudioFiles(folder);
     walking = false;
-    expect(files).toHaveLength(160_000);
+    expect(files.count).toBe(160_000);
     // The walk stats at once, in slices: one folder's files are not one long task.
     expect(turns).toBeGreaterThan(10);
   });
@@ -37,7 +37,7 @@ describe('the walk', () => {
     // The limit binds the walk's own process only: a child with 128 open files at most.
     const script = `import { walkAudioFiles } from ${JSON.stringify(walkModule)};
       const files = await walkAudioFiles(${JSON.stringify(folder)});
-      process.stdout.write(JSON.stringify(files.map((file) => file.path)));`;
+      process.stdout.write(JSON.stringify(files.paths(0, files.count)));`;
     const output = execFileSync('sh', ['-c', 'ulimit -n 128 && exec "$0" --import tsx --input-type=module -e "$1"', process.execPath, script], { encoding: 'utf8' });
     const listed = new Set<string>(JSON.parse(output) as string[]);
     for (let i = 1; i < 5000; i += 2) expect(listed.has(path.join(folder, `track${i}`)), `track${i}`).toBe(true);
@@ -61,9 +61,30 @@ describe('the walk', () => {
       fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
       fs.writeFileSync(path.join(folder, file), '');
     }
-    const listed = (await walkAudioFiles(folder)).map((file) => path.relative(folder, file.path)).sort();
+    const walked = await walkAudioFiles(folder);
+    const listed = walked.paths(0, walked.count).map((file) => path.relative(folder, file)).sort();
     // A file named with a dot is listed: only folders are hidden by their names. A folder named ".nomedia"
     // is hidden by its dot, and hides nothing else.
     expect(listed).toEqual(['Album/.hidden.mp3', 'Album/kept.mp3', 'Beside/kept.mp3']);
+  });
+
+  it("hands out every path by its place, a folder's files sorted as the index sorts them, from any place on", async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-places-'));
+    const files = ['b.mp3', 'a.mp3', 'ab.mp3', 'Deep/x.mp3', 'Deep/Deeper/\u{1F3B5}.mp3', 'Deep/Deeper/\uE000.mp3', 'Deep/Deeper/z.mp3', 'Empty/cover.jpg'];
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
+      fs.writeFileSync(path.join(folder, file), file);
+    }
+    const walked = await walkAudioFiles(folder);
+    const all = walked.paths(0, walked.count).map((file) => path.relative(folder, file));
+    expect([...all].sort()).toEqual(files.filter((file) => file.endsWith('.mp3')).sort());
+    // Within a folder, in the order of UTF-8 bytes: U+E000 before a character beyond U+FFFF, as UTF-16 units would not have it.
+    const deeper = all.filter((file) => file.startsWith('Deep/Deeper/'));
+    expect(deeper).toEqual(['Deep/Deeper/z.mp3', 'Deep/Deeper/\uE000.mp3', 'Deep/Deeper/\u{1F3B5}.mp3']);
+    expect(all.filter((file) => !file.includes('/'))).toEqual(['a.mp3', 'ab.mp3', 'b.mp3']);
+    for (let from = 0; from <= walked.count; from++) {
+      for (const count of [1, 2, 5]) expect(walked.paths(from, count).map((file) => path.relative(folder, file))).toEqual(all.slice(from, from + count));
+      if (from < walked.count) expect(walked.fileAt(from)).toEqual({ path: path.join(folder, all[from]!), size: Buffer.byteLength(all[from]!), mtimeMs: expect.any(Number) });
+    }
   });
 });

@@ -145,9 +145,9 @@ export const mediaRoutes: RouteModule = (app, { paths, library }) => {
     return {
       scanning: true,
       read: running.read,
-      found: running.names.length,
+      found: running.found,
       scan: running.scan,
-      names: running.names.slice(names, names + PROGRESS_PIECE),
+      names: running.names(names, PROGRESS_PIECE),
       items: running.items(items, PROGRESS_PIECE),
     };
   });
