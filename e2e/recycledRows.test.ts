@@ -5,6 +5,7 @@ import { launchApp, type LibrarySession } from './harness';
 
 interface DrawnRow {
   top: number;
+  bottom: number;
   title: string;
   artist: string;
   cover: string;
@@ -18,6 +19,7 @@ function rowsInPage(): DrawnRow[] {
       const [title, artist] = row.querySelectorAll<HTMLElement>('[dir="auto"]');
       return {
         top: row.parentElement!.getBoundingClientRect().top,
+        bottom: row.parentElement!.getBoundingClientRect().bottom,
         title: title!.textContent ?? '',
         artist: artist!.textContent ?? '',
         cover: row.querySelector('img')?.getAttribute('src') ?? '',
@@ -29,17 +31,25 @@ function rowsInPage(): DrawnRow[] {
 
 const drawnRows = (page: Page): Promise<DrawnRow[]> => page.evaluate(rowsInPage);
 
+/** Where the list's scrolled area ends in the window. */
+function listBottom(): number {
+  let box = document.querySelector('[data-testid="track-row"]')?.parentElement ?? null;
+  while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+  return box?.getBoundingClientRect().bottom ?? NaN;
+}
+
 /**
  * Keeps what the rows are when the page has handled each typed key's input, before anything else
  * runs: whatever a key's frame paints. Returns those of the keys typed since the last call.
  */
-async function rowsAtEachKey(page: Page): Promise<() => Promise<DrawnRow[][]>> {
+async function rowsAtEachKey(page: Page): Promise<() => Promise<{ rows: DrawnRow[]; listBottom: number }[]>> {
   await page.evaluate(`(() => {
     const rowsInPage = ${rowsInPage.toString()};
+    const listBottom = ${listBottom.toString()};
     window.rowsAtKeys = [];
-    window.addEventListener('input', () => window.rowsAtKeys.push(rowsInPage()));
+    window.addEventListener('input', () => window.rowsAtKeys.push({ rows: rowsInPage(), listBottom: listBottom() }));
   })()`);
-  return () => page.evaluate(() => (window as unknown as { rowsAtKeys: DrawnRow[][] }).rowsAtKeys.splice(0));
+  return () => page.evaluate(() => (window as unknown as { rowsAtKeys: { rows: DrawnRow[]; listBottom: number }[] }).rowsAtKeys.splice(0));
 }
 
 const fields = (t: LibraryEntry) => [t.tags.title, t.tags.artist, t.tags.album].map((field) => field!.toLowerCase());
@@ -87,7 +97,7 @@ describe('the recycled rows of the Tracks screen', () => {
   }
 
   beforeAll(async () => {
-    session = await launchApp({ library: { count: 90, seed: 11, edgeCases: false, artists: 15 } });
+    session = await launchApp({ library: { count: 400, seed: 11, edgeCases: false, artists: 15 } });
     const { manifest } = session;
     tracks = manifest.entries.filter((entry) => entry.kind === 'track').sort((a, b) => (a.path < b.path ? -1 : 1));
   });
@@ -144,7 +154,13 @@ describe('the recycled rows of the Tracks screen', () => {
     const texts = [...typed, ...typed.slice(0, -1).reverse(), ''];
     const kept = await keptRows();
     expect(kept).toHaveLength(texts.length);
-    for (const [at, text] of texts.entries()) await expectRowsOf(tracks.filter(holds(text)), { atTop: true, drawn: kept[at] });
+    for (const [at, text] of texts.entries()) {
+      const { rows, listBottom: bottom } = kept[at]!;
+      const expected = tracks.filter(holds(text));
+      await expectRowsOf(expected, { atTop: true, drawn: rows });
+      // A long result fills the list down to its bottom edge in the key's own frame.
+      if (expected.length > rows.length) expect(rows.at(-1)!.bottom).toBeGreaterThanOrEqual(bottom);
+    }
     expect(tracks.filter(holds(query))).toContain(current);
     expect(tracks.filter(holds(query)).length).toBeLessThan(8);
     expect(tracks.filter(holds(query.slice(0, 2))).length).toBeGreaterThan(20);

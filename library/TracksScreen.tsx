@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, StatusBar, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, StatusBar, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getMedia } from '@/media/scan';
 import { useMiniPlayerOnFocus } from '@/navigation/useMiniPlayerOnFocus';
 import { ads } from '@/platform/ads';
@@ -52,9 +52,19 @@ export function TracksScreen() {
   const listed = mediaLoaded ? mediaFiles : scan.tracks;
   const scrollY = useRef(new Animated.Value(0)).current;
   const windowHeight = useWindowHeight();
-  // Rows down to the window's end where the list stands, so that a search's first rows keep its place.
+  // Rows down to the list's bottom edge where it stands, so that a search's first rows keep its place; a
+  // keystroke draws no row out of sight, and the window stands in for the list until it is laid out.
   const scrolled = useRef(0);
-  const rowsInSight = useCallback(() => Math.ceil((scrolled.current + windowHeight) / ITEM_ROW_LENGTH) + 1, [windowHeight]);
+  const listHeight = useRef<number>(undefined);
+  const rowsInSight = useCallback(
+    () => Math.max(1, Math.ceil((scrolled.current + (listHeight.current ?? windowHeight) - LIST_TOP) / ITEM_ROW_LENGTH)),
+    [windowHeight],
+  );
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    // A list hidden under another screen measures nothing; it is the same list when shown again.
+    if (height > 0) listHeight.current = height;
+  }, []);
   const shown = useTrackSearch(listed, searchText, rowsInSight);
   const list = useRef<RecycledListHandle>(null);
   const scrollTo = useCallback((offset: number) => list.current?.scrollToOffset(offset), []);
@@ -129,7 +139,7 @@ export function TracksScreen() {
           </Text>
         </View>
       )}
-      <View style={styles.list}>
+      <View style={styles.list} onLayout={onListLayout}>
         <RecycledList
           handle={list}
           data={shown}

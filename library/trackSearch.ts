@@ -108,8 +108,8 @@ export interface SearchRun {
    * track is looked at; true once every one is.
    */
   go(more: (found: number) => boolean): boolean;
-  /** A copy of the tracks found so far, in the list's order. */
-  found(): readonly Track[];
+  /** A copy of the first `count` tracks found so far (all by default), in the list's order. */
+  found(count?: number): readonly Track[];
   /** The whole result, once `go` has said it is done. */
   result(): SearchResult;
 }
@@ -117,7 +117,7 @@ export interface SearchRun {
 /** Tracks looked at between two questions to `more`. */
 const LOOKED_AT_ONCE = 256;
 
-const settled = (result: SearchResult): SearchRun => ({ go: () => true, found: () => result.tracks, result: () => result });
+const settled = (result: SearchResult): SearchRun => ({ go: () => true, found: (count) => (count === undefined ? result.tracks : result.tracks.slice(0, count)), result: () => result });
 
 /**
  * Starts the search for the tracks in which every word of the text is found, without regard to case,
@@ -151,7 +151,9 @@ export function startSearch(source: readonly Track[], text: string, trail: reado
     next = () => (i < looked.length ? looked[i++]! : -1);
     bound = looked.length;
   }
-  const kept = new Int32Array(bound);
+  // Doubled as tracks are found, up to the most there can be: a keystroke that stops at the rows in sight
+  // allocates nothing in the list's size.
+  let kept = new Int32Array(Math.min(bound, 1024));
   const tracks: Track[] = [];
   let done = false;
   let whole: SearchResult | undefined;
@@ -165,6 +167,11 @@ export function startSearch(source: readonly Track[], text: string, trail: reado
             break;
           }
           if (holdsEvery(texts.each[at]!, others)) {
+            if (tracks.length === kept.length) {
+              const grown = new Int32Array(Math.min(bound, kept.length * 2));
+              grown.set(kept);
+              kept = grown;
+            }
             kept[tracks.length] = at;
             tracks.push(source[at]!);
           }
@@ -172,7 +179,7 @@ export function startSearch(source: readonly Track[], text: string, trail: reado
       }
       return done;
     },
-    found: () => tracks.slice(),
+    found: (count = tracks.length) => tracks.slice(0, count),
     result() {
       if (!done) throw new Error('the search is not done');
       whole ??= { source, words, tracks, positions: kept.slice(0, tracks.length) };

@@ -19,7 +19,7 @@ export function useTrackSearch(tracks: readonly Track[], text: string, rowsInSig
   const typed = useMemo(() => {
     const run = startSearch(tracks, text, trail.current);
     const wanted = rowsInSight();
-    if (!run.go((found) => found < wanted)) return { run, done: false, shown: run.found() };
+    if (!run.go((found) => found < wanted)) return { run, done: false, shown: run.found(wanted) };
     const result = run.result();
     trail.current = followTrail(trail.current, result);
     return { run, done: true, shown: result.tracks };

@@ -9,7 +9,7 @@ const ids = (tracks: readonly { id: string }[]) => tracks.map((t) => t.id);
 const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 describe('the search of the Tracks screen', () => {
-  it('shows the first rows of a broad text at once and the whole filter once the page is idle, typed on and taken back', async () => {
+  it('shows the rows in sight of a broad text at once and the whole filter once the page is idle, typed on and taken back', async () => {
     const { result, rerender } = renderHook(({ text }) => useTrackSearch(list, text, rowsInSight), { initialProps: { text: '' } });
     expect(result.current).toBe(list);
     await idle();
@@ -18,8 +18,9 @@ describe('the search of the Tracks screen', () => {
       rerender({ text });
       const whole = ids(searchTracks(list, text).tracks);
       const first = ids(result.current);
-      expect(first.length).toBeGreaterThanOrEqual(Math.min(12, whole.length));
-      expect(first.length).toBeLessThan(whole.length);
+      // The rows in sight and no more: a keystroke draws nothing out of sight.
+      expect(first.length).toBe(12);
+      expect(whole.length).toBeGreaterThan(12);
       expect(first).toEqual(whole.slice(0, first.length));
       await idle();
       expect(ids(result.current)).toEqual(whole);
