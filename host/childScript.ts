@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sharedTagMapper } from '../scripts/sharedTagMapper.mjs';
 
 /** The content hash of each child script a build of the host put beside it, by name; set by that build. */
 declare const __TUNVORA_CHILD_HASHES__: string | undefined;
@@ -50,7 +51,7 @@ function bundle(entry: string): Promise<string> {
   if (!text) {
     text = (async () => {
       const { build } = await import('esbuild');
-      const result = await build({ entryPoints: [entry], bundle: true, platform: 'node', format: 'cjs', target: 'node20', write: false, logLevel: 'silent' });
+      const result = await build({ entryPoints: [entry], bundle: true, platform: 'node', format: 'cjs', target: 'node20', write: false, logLevel: 'silent', plugins: [sharedTagMapper] });
       return result.outputFiles[0]!.text;
     })();
     // A failed build is tried again next time.

@@ -1,3 +1,4 @@
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { bytesOfName, fsPath, textOfName } from './fileNames';
@@ -61,7 +62,7 @@ const identityOf = (stat: { dev: bigint; ino: bigint }) => `${stat.dev}:${stat.i
 const exists = (file: string) => fs.lstat(fsPath(file)).then(() => true, () => false);
 const realPath = (file: string) => fs.realpath(fsPath(file), { encoding: 'buffer' }).then(textOfName, () => undefined);
 /** Names an entry of an open folder through the handle itself, so that no path is looked up again. */
-export const entryOf = (folder: fs.FileHandle, name: string) => fsPath(`/proc/self/fd/${folder.fd}/${name}`);
+export const entryOf = (folder: { fd: number }, name: string) => fsPath(`/proc/self/fd/${folder.fd}/${name}`);
 
 /** Where an open file or folder really is now, whatever its name was when it was opened. */
 const placeOf = async (handle: fs.FileHandle) => textOfName(await fs.readlink(`/proc/self/fd/${handle.fd}`, { encoding: 'buffer' }));
@@ -79,13 +80,22 @@ const FOLDER_FLAGS = fs.constants.O_RDONLY | fs.constants.O_DIRECTORY;
 
 /**
  * The folder at a path that was judged (its real path), held open, or none when what is there now is not
- * that folder (a symlink took its place): entries named through the handle stay in the judged folder.
+ * that folder (a symlink took its place): entries named through it stay in the judged folder. Synchronous,
+ * for the tag reader's process, which has nothing else to do meanwhile.
  */
-export async function openJudgedFolder(real: string): Promise<fs.FileHandle | undefined> {
-  const handle = await fs.open(fsPath(real), FOLDER_FLAGS).catch(() => undefined);
-  if (!handle) return undefined;
-  if ((await placeOf(handle).catch(() => undefined)) === real) return handle;
-  await handle.close();
+export function openJudgedFolder(real: string): { fd: number } | undefined {
+  let fd: number;
+  try {
+    fd = fsSync.openSync(fsPath(real), FOLDER_FLAGS);
+  } catch {
+    return undefined;
+  }
+  try {
+    if (textOfName(fsSync.readlinkSync(`/proc/self/fd/${fd}`, { encoding: 'buffer' })) === real) return { fd };
+  } catch {
+    // Not where it can be told: refused as below.
+  }
+  fsSync.closeSync(fd);
   return undefined;
 }
 

@@ -24,7 +24,7 @@ const PARTS = {
   },
   host: {
     title: 'device host',
-    sources: ['host', 'api', 'tools', 'scripts/buildHost.mjs', ...SHARED_FILES],
+    sources: ['host', 'api', 'tools', 'scripts/buildHost.mjs', 'scripts/sharedTagMapper.mjs', ...SHARED_FILES],
     built: path.join(HOST_OUTPUT, 'main.mjs'),
     digestFile: path.join('dist', '.host-sources'),
     build: () => buildHost(root),

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { sharedTagMapper } from './sharedTagMapper.mjs';
 
 /**
  * Every program of the host, in one list. The readers run in child processes, which load them beside the
@@ -32,6 +33,7 @@ const bundle = (root, entry, define) =>
     sourcemap: true,
     logLevel: 'error',
     define,
+    plugins: [sharedTagMapper],
   });
 
 /**

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { ScanOptions } from '../../api/media';
 import { writers } from '../../tools/fixtures/formats/index';
+import { generateLibrary } from '../../tools/fixtures/library';
 import { MediaLibrary } from './mediaLibrary';
 
 const options: ScanOptions = { title: true, artist: true, album: true, duration: true, cover: false, blured: false };
@@ -58,6 +59,28 @@ it('meets the index in path order: an unchanged library reads nothing again, and
   expect(again).toEqual(await library().scan(music, options));
   expect(again.find((item) => item.path.endsWith('a0.mp3'))?.title).toBe('changed');
   expect(again.some((item) => item.path.includes('\u{1F3B5}') || item.path.endsWith('d.mp3'))).toBe(false);
+});
+
+it('reads each file once on a first start: the quick listing writes the covers that the listing with covers then names', async () => {
+  const data = scratch();
+  const { root, entries } = generateLibrary({ out: path.join(data, 'music'), count: 24, edgeCases: false });
+  const covers = path.join(data, 'covers');
+  fs.mkdirSync(covers);
+  const first = library();
+  await first.prepare(root, { ...options, cover: true }, covers);
+  expect(first.readCount).toBe(entries.length);
+  const listing = await first.list(root, { ...options, cover: true }, covers);
+  if (!('open' in listing)) throw new Error('expected a listing');
+  const snapshot = await listing.open();
+  const cover = new Map<string, string | undefined>();
+  for await (const page of snapshot.pages()) for (const item of page) cover.set(item.path, item.cover);
+  snapshot.close();
+  expect(first.readCount).toBe(entries.length);
+  for (const entry of entries) {
+    const named = cover.get(entry.path);
+    if (entry.pictureKey) expect(fs.existsSync(named!)).toBe(true);
+    else expect(named).toBeFalsy();
+  }
 });
 
 it('gives a listing asked for while the same one is being made from that work, not a second walk', async () => {

@@ -128,8 +128,9 @@ export class MediaLibrary {
   /** Indexes the music folder now, as the app will ask for it, so that its first request finds the work done. */
   async prepare(musicRoot: string, options: ScanOptions, coverFolder?: string): Promise<void> {
     // With nothing indexed yet the page first asks for the quick listing without covers, so that its list
-    // shows long before every cover is written: that one is made first.
-    if (options.cover && this.index.isEmpty()) await this.list(musicRoot, { ...options, cover: false });
+    // shows long before the covers are listed: that one is made first, and writes the covers as it reads,
+    // so that the listing with covers does not read every file a second time.
+    if (options.cover && this.index.isEmpty()) await this.list(musicRoot, { ...options, cover: false }, coverFolder);
     await this.list(musicRoot, options, coverFolder);
   }
 
@@ -191,7 +192,8 @@ export class MediaLibrary {
       this.readCount += await readIntoIndex(this.pool, this.index, {
         count: toRead.length,
         fileAt: (at) => walked.fileAt(toRead[at]!),
-        coverFolder: covers,
+        // Covers are written whenever there is a folder for them, even for a listing that shows none.
+        coverFolder,
         rereadForCovers: reread,
         done: (row, at) => {
           progress.read++;

@@ -60,7 +60,8 @@ export class ParserPool {
     private readonly dataDir: string,
     options: PoolOptions = {},
   ) {
-    this.maxReaders = options.readers ?? Math.max(1, Math.min(3, os.availableParallelism() - 1));
+    // Two: a first start reads nearly as fast as with three, one reader is much slower, and each is some 25 MB.
+    this.maxReaders = options.readers ?? Math.max(1, Math.min(2, os.availableParallelism() - 1));
     this.perReader = options.perReader ?? 8;
     this.timeoutMs = options.timeoutMs ?? 2_000;
     this.idleMs = options.idleMs ?? 5_000;

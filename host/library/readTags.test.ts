@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +28,20 @@ describe('a file that cannot be opened', () => {
   it('is left unjudged, to be read again, never taken for a file that holds no audio', async () => {
     const missing = path.join(os.tmpdir(), 'tunvora-no-such-file.mp3');
     expect(await readTags({ path: missing })).toMatchObject({ kind: 'skipped', retry: true });
+  });
+
+  it('is skipped at once when a FIFO or a folder has taken its place, never waited on for a writer', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tunvora-not-files-'));
+    try {
+      const fifo = path.join(folder, 'fifo.mp3');
+      execFileSync('mkfifo', [fifo]);
+      fs.mkdirSync(path.join(folder, 'folder.mp3'));
+      for (const name of ['fifo.mp3', 'folder.mp3']) {
+        expect(await readTags({ path: path.join(folder, name) })).toEqual({ kind: 'skipped', reason: 'not a regular file' });
+      }
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,12 +1,11 @@
 import crypto from 'node:crypto';
-import { openAsBlob } from 'node:fs';
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import { parseFromTokenizer, type IAudioMetadata, type IPicture } from 'music-metadata';
-import { fromBlob } from 'strtok3';
 import { fsPath } from '../fileNames';
 import { entryOf, openJudgedFolder } from '../paths';
 import { imageExtensionOf } from './audioTypes';
 import { BoundedTokenizer, type WorkLimits } from './boundedTokenizer';
+import { FileTokenizer } from './fileTokenizer';
 import { flacMaxBlockSize, lastFlacSample } from './flacTail';
 import { oggSeconds } from './oggTail';
 import { errorMessage } from '../errorMessage';
@@ -135,30 +134,30 @@ function frontCover(pictures: IPicture[] | undefined): IPicture | undefined {
  * Writes the picture under a name made of its content, once: one file per distinct picture. It is written
  * through the cover folder held open, and only while that is the folder the host judged (`folder`, its real
  * path), so a folder swapped for a link meanwhile leads nowhere. null when it is no known image; undefined
- * when it could not be written (to be tried again next scan).
+ * when it could not be written (to be tried again next scan). Synchronous: a few small calls that the page
+ * cache answers, and the files of one album read side by side find the picture the first of them wrote.
  */
-async function storeCover(picture: IPicture, folder: string): Promise<string | null | undefined> {
+function storeCover(picture: IPicture, folder: string): string | null | undefined {
   const extension = imageExtensionOf(picture.data);
   if (!extension) return null;
   const name = `${crypto.createHash('sha256').update(picture.data).digest('hex').slice(0, 32)}.${extension}`;
-  const handle = await openJudgedFolder(folder);
+  const handle = openJudgedFolder(folder);
   if (!handle) return undefined;
   const at = (entry: string) => entryOf(handle, entry);
   try {
-    const exists = await fs.access(at(name)).then(() => true, () => false);
-    if (exists) return name;
+    if (fs.existsSync(at(name))) return name;
     // Write aside, then rename: a reader never sees half a picture.
     const temporary = `.${name}.${crypto.randomBytes(6).toString('hex')}`;
     try {
-      await fs.writeFile(at(temporary), picture.data, { flag: 'wx' });
-      await fs.rename(at(temporary), at(name));
+      fs.writeFileSync(at(temporary), picture.data, { flag: 'wx' });
+      fs.renameSync(at(temporary), at(name));
     } catch {
-      await fs.rm(at(temporary), { force: true });
+      fs.rmSync(at(temporary), { force: true });
       return undefined;
     }
     return name;
   } finally {
-    await handle.close();
+    fs.closeSync(handle.fd);
   }
 }
 
@@ -187,14 +186,12 @@ function isSystemFault(error: unknown): boolean {
 
 /** Reads one file's tags, duration and (with a cover folder) its cover. Broken files are skipped, never thrown. */
 export async function readTags(request: ReadRequest): Promise<TagResult> {
-  let blob: Blob;
+  let source: FileTokenizer;
   try {
-    blob = await openAsBlob(fsPath(request.path));
+    source = FileTokenizer.open(fsPath(request.path), request.path);
   } catch (error) {
-    return { kind: 'skipped', reason: errorMessage(error), retry: true };
+    return isSystemFault(error) ? { kind: 'skipped', reason: errorMessage(error), retry: true } : { kind: 'skipped', reason: errorMessage(error) };
   }
-  // A blob of the file: a random-access source whose reads the read-ahead below gathers into a few.
-  const source = fromBlob(blob, { fileInfo: { path: request.path } });
   const size = source.fileInfo.size;
   if (size === 0) {
     await source.close();
@@ -225,7 +222,7 @@ export async function readTags(request: ReadRequest): Promise<TagResult> {
       artist: text(meta.common.artist),
       album: text(meta.common.album),
       durationMs: milliseconds(await playableSeconds(meta, size, read)),
-      picture: request.coverFolder === undefined ? undefined : cover ? await storeCover(cover, request.coverFolder) : null,
+      picture: request.coverFolder === undefined ? undefined : cover ? storeCover(cover, request.coverFolder) : null,
       ...albumTags(meta),
     };
   } catch (error) {
