@@ -2,7 +2,8 @@
 // run: the first start (first painted row, the cover listing answered) beside mpd's cold build; the host's
 // memory with its tag readers over the cold start, restarts and their rescans beside mpd's over its build,
 // restart and update; the stored state on disk; the restored start beside the bare fetch and parse of the
-// same stored values, with the page's heap after it; the unchanged restart's rescan beside mpd's update; and
+// same stored values, with the page's heap after it, and over the first restart (whose rescan may bring
+// a new listing) the page's longest task and its heap's peak; the unchanged restart's rescan beside mpd's update; and
 // search keystroke to paint beside a plain DOM list. Sizes: TUNVORA_BENCH_LARGE.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +21,9 @@ import { firstRowPainted, instrument, keyFigures, marksOf, ms, plainListPage, sl
 
 const SIZES = (process.env.TUNVORA_BENCH_LARGE ?? '100000,500000').split(',').map(Number);
 const RESTARTS = 2;
+/** The first restart is watched this long after the splash: the work its rescan's answer brings lands then. */
+const WATCHED_AFTER_SPLASH_MS = 20_000;
+const HEAP_SAMPLE_MS = 100;
 /** The stored state is written a moment after the list changes: it has landed once no write came for this long. */
 const QUIET_WRITES_MS = 3000;
 
@@ -86,6 +90,28 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/** Samples the page's JavaScript heap in use (no collection forced) until `stop`, which gives its peak in MB. */
+async function heapWatch(page: Page): Promise<{ stop(): Promise<number> }> {
+  const cdp = await page.context().newCDPSession(page);
+  let peak = 0;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usedSize);
+      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await sampling;
+      await cdp.detach();
+      return peak / 1024 / 1024;
+    },
+  };
+}
+
 const fileMb = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size / 1024 / 1024 : 0);
 const mb = (value: number, digits = 0) => `${value.toFixed(digits)} MB`;
 const seconds = (valueMs: number) => `${(valueMs / 1000).toFixed(2)} s`;
@@ -133,15 +159,26 @@ interface Restart {
   heapMb: number;
   keys: number[];
   slow: number[];
+  /** When watched: the longest task in the first seconds after the splash, and the heap's peak from navigation on. */
+  watched?: { longestTaskMs: number; heapPeakMb: number };
 }
 
-async function restart(browser: Browser, host: HostProcess, search: boolean): Promise<Restart> {
+async function restart(browser: Browser, host: HostProcess, options: { search: boolean; watch: boolean }): Promise<Restart> {
   const page = await benchPage(browser);
   const covers = coverScanFinished(page);
+  const heap = options.watch ? await heapWatch(page) : undefined;
   await page.goto(host.url);
   await firstRowPainted(page, 300_000);
   await covers;
   await page.waitForTimeout(1000);
+  let watched: Restart['watched'];
+  if (heap) {
+    const { splashGone = 0 } = await marksOf(page);
+    await page.waitForFunction((until) => performance.now() >= until, splashGone + WATCHED_AFTER_SPLASH_MS, { timeout: 300_000, polling: 250 });
+    const heapPeakMb = await heap.stop();
+    const inWindow = (await marksOf(page)).longTasks.filter(([start]) => start >= splashGone && start < splashGone + WATCHED_AFTER_SPLASH_MS);
+    watched = { longestTaskMs: Math.max(0, ...inWindow.map(([, duration]) => duration)), heapPeakMb };
+  }
   const marks = await marksOf(page);
   const answers = await scanAnswers(page);
   const result: Restart = {
@@ -150,8 +187,9 @@ async function restart(browser: Browser, host: HostProcess, search: boolean): Pr
     rescanFromSplashMs: answers.lastEndMs - (marks.splashGone ?? answers.lastEndMs),
     heapMb: await heapMb(page),
     floorMs: await bareRecordRead(page),
-    keys: search ? await typeAndMeasure(page) : [],
-    slow: search ? await slowOf(page) : [],
+    keys: options.search ? await typeAndMeasure(page) : [],
+    slow: options.search ? await slowOf(page) : [],
+    ...(watched ? { watched } : {}),
   };
   await page.context().close();
   return result;
@@ -172,7 +210,7 @@ for (const count of SIZES) {
     let plain: { keys: number[]; slow: number[] };
     try {
       cold = await runHost((host) => coldStart(browser, host, dataDir));
-      for (let run = 0; run < RESTARTS; run++) restarts.push(await runHost((host) => restart(browser, host, run === RESTARTS - 1)));
+      for (let run = 0; run < RESTARTS; run++) restarts.push(await runHost((host) => restart(browser, host, { search: run === RESTARTS - 1, watch: run === 0 })));
       const plainPage = await plainListPage(browser, manifest);
       plain = { keys: await typeAndMeasure(plainPage), slow: await slowOf(plainPage) };
       await plainPage.context().close();
@@ -200,6 +238,11 @@ for (const count of SIZES) {
         `the bare fetch + parse of the same stored values ${restarts.map((r) => ms(r.floorMs)).join(', ')}`,
     );
     console.log(`    the page's JavaScript heap after the restored start and its rescan (goal <= 400 MB): ${restarts.map((r) => mb(r.heapMb)).join(', ')}`);
+    const firstWatch = restarts[0]!.watched!;
+    console.log(
+      `    the first restart, its first ${WATCHED_AFTER_SPLASH_MS / 1000} s after the splash: the page's longest task ` +
+        `${firstWatch.longestTaskMs > 0 ? ms(firstWatch.longestTaskMs) : 'none of 50 ms or more'}; its heap's peak from navigation on, sampled every ${HEAP_SAMPLE_MS} ms (goal <= 400 MB): ${mb(firstWatch.heapPeakMb)}`,
+    );
     console.log(
       `  unchanged restart, the rescan's answer after the splash: ${restarts.map((r) => ms(r.rescanFromSplashMs)).join(', ')}` +
         `${rescan < 0 ? ' (negative: in before the splash ended)' : ''}; ${mpd ? `mpd's update ${seconds(mpd.updateSeconds * 1000)}` : 'mpd: n/a'}`,

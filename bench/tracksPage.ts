@@ -15,17 +15,22 @@ export interface Marks {
   keys: number[];
   /** Event Timing: the longest event of each interaction, by its id; only those over 16 ms are reported. */
   slowInteractions: Record<number, number>;
+  /** The page's tasks of 50 ms and more, as [start, duration]. */
+  longTasks: [number, number][];
 }
 
 /** Page-side instruments: times are from the start of navigation, paints taken as the frame after. */
 export function instrument() {
-  const marks: Marks = { keys: [], slowInteractions: {} };
+  const marks: Marks = { keys: [], slowInteractions: {}, longTasks: [] };
   (window as unknown as { benchMarks: Marks }).benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
       if (entry.interactionId) marks.slowInteractions[entry.interactionId] = Math.max(marks.slowInteractions[entry.interactionId] ?? 0, entry.duration);
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const afterPaint = (done: (now: number) => void) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();

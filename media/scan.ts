@@ -5,6 +5,7 @@ import { audioStore, type AudioStoreApi, type MediaItem, type MediaListingApi, t
 import { files, type FilesApi } from '@/platform/files';
 import { permissions, type PermissionsApi } from '@/platform/permissions';
 import type { ListedFrom, MediaState } from '@/state/slices/media';
+import { pageTurns } from '@/state/pageTurns';
 import type { AppThunk } from '@/state/store';
 import type { Track } from '@/state/track';
 
@@ -26,7 +27,10 @@ export const FAST_SCAN: ScanOptions = { title: true, artist: true, album: true, 
 const tagText = (value: string) => (value === UNKNOWN_TAG ? 'unknown' : value);
 
 /** Name of the folder that directly holds the file. */
-export const parentFolder = (path: string) => path.split('/').at(-2) ?? '';
+export function parentFolder(path: string): string {
+  const end = path.lastIndexOf('/');
+  return end < 0 ? '' : path.slice(path.lastIndexOf('/', end - 1) + 1, end);
+}
 
 /**
  * The duration and the scan counter, joined so that no two pairs give the same text: a plain sum would
@@ -55,16 +59,43 @@ export function trackOf(item: MediaItem, k: number, index: number): Track {
   };
 }
 
+/** Items made into tracks between two looks at the clock. */
+const TRACKS_AT_ONCE = 2000;
+
+/** The tracks of an answer, pausing (yielding) after every TRACKS_AT_ONCE items; its return value is the list. */
+function* trackMaking(answer: ScanResult, foldersToSkip: readonly string[]): Generator<void, Track[]> {
+  const tracks: Track[] = [];
+  if (!Array.isArray(answer)) return tracks;
+  // k counts every kept item, titled or not; index counts the tracks made.
+  let k = 0;
+  for (let at = 0; at < answer.length; at++) {
+    if (at > 0 && at % TRACKS_AT_ONCE === 0) yield;
+    const item = answer[at]!;
+    if (inSkippedFolder(item.path, foldersToSkip)) continue;
+    if (item.title) tracks.push(trackOf(item, k, tracks.length));
+    k++;
+  }
+  return tracks;
+}
+
 /** The media store's answer as tracks, in its order, without the skipped folders and the titleless files. */
 export function toTracks(answer: ScanResult, foldersToSkip: readonly string[]): Track[] {
-  if (!Array.isArray(answer) || answer.length === 0) return [];
-  const kept = answer.filter((item) => !inSkippedFolder(item.path, foldersToSkip));
-  const tracks: Track[] = [];
-  // k counts every kept item, titled or not; index counts the tracks made.
-  kept.forEach((item, k) => {
-    if (item.title) tracks.push(trackOf(item, k, tracks.length));
-  });
-  return tracks;
+  const making = trackMaking(answer, foldersToSkip);
+  for (;;) {
+    const step = making.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** As `toTracks`, giving the page its turns: half a million items take some hundreds of milliseconds. */
+async function toTracksInTurns(answer: ScanResult, foldersToSkip: readonly string[]): Promise<Track[]> {
+  const making = trackMaking(answer, foldersToSkip);
+  const turn = pageTurns();
+  for (;;) {
+    const step = making.next();
+    if (step.done) return step.value;
+    await turn();
+  }
 }
 
 export function checkStoragePermissions(platform: PermissionsApi = permissions): Promise<boolean> {
@@ -167,9 +198,9 @@ function scanWith(prelude: ScanPrelude, services: ScanServices): AppThunk<Promis
       if ('unchanged' in answer) return;
       const skipped = foldersToSkip();
       if ('items' in answer) {
-        dispatch({ type: 'get_media_success', payload: toTracks(answer.items, skipped), listedFrom: { version: answer.version, foldersToSkip: [...skipped] } });
+        dispatch({ type: 'get_media_success', payload: await toTracksInTurns(answer.items, skipped), listedFrom: { version: answer.version, foldersToSkip: [...skipped] } });
       } else {
-        dispatch({ type: 'get_media_success', payload: toTracks(answer, skipped) });
+        dispatch({ type: 'get_media_success', payload: await toTracksInTurns(answer, skipped) });
       }
     } catch (error) {
       reportError(error);

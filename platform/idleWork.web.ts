@@ -7,4 +7,12 @@ export const idleWork = {
     });
     return () => cancelIdleCallback(handle);
   },
+  nextTask(run) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(undefined);
+  },
 } satisfies IdleWorkApi;

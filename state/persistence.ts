@@ -1,4 +1,5 @@
 import type { KeyValueApi } from '@/platform/keyValue';
+import { pageTurns } from './pageTurns';
 import { isRecord, type StoredForm } from './storedForm';
 import { PERSISTED_SLICES, STORED_FORMS, type AppStore, type PersistedSlice, type PersistedState } from './store';
 import type { Track } from './track';
@@ -358,6 +359,7 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
     const texts = { ...layout.texts };
     const parts = { ...writtenParts };
     const stale: string[] = [];
+    const turn = pageTurns();
     const putChunks = (text: string, keyOf: (n: number) => string, before: number): number => {
       const chunks = splitChunks(text);
       chunks.forEach((chunk, n) => entries.push([keyOf(n), chunk]));
@@ -385,16 +387,29 @@ export function persistStore(store: AppStore, storage: KeyValueApi, handlers: Pe
       if (changedAt.length > 0) {
         const fresh = table === undefined;
         table ??= new TextTable();
-        let encoded: [number, EncodedTrackList][] = changedAt.map((k) => [k, encodeTrackList(listRanges[k]!, table!)]);
+        // A whole new list at half a million tracks takes a second to encode: the page keeps its turns
+        // meanwhile. The state read above is immutable, so what is written stays one snapshot.
+        const encodeAll = async (at: number[], into: TextTable) => {
+          const encoded: [number, EncodedTrackList][] = [];
+          for (const k of at) {
+            encoded.push([k, encodeTrackList(listRanges[k]!, into)]);
+            await turn();
+          }
+          return encoded;
+        };
+        let encoded = await encodeAll(changedAt, table);
         if (fresh) table.markBuilt();
         else if (table.isOvergrown()) {
           // Half of it may be texts no track uses any more: built afresh, with every range written again.
           table = new TextTable();
-          encoded = listRanges.map((range, k) => [k, encodeTrackList(range, table!)]);
+          encoded = await encodeAll(listRanges.map((_, k) => k), table);
           table.markBuilt();
           textsWritten = 0;
         }
-        for (const [k, range] of encoded) rangeChunks[k] = putChunks(JSON.stringify(range), (n) => rangeChunkKey(slice, k, n), layout.ranges[slice]?.[k] ?? 0);
+        for (const [k, range] of encoded) {
+          rangeChunks[k] = putChunks(JSON.stringify(range), (n) => rangeChunkKey(slice, k, n), layout.ranges[slice]?.[k] ?? 0);
+          await turn();
+        }
         const from = Math.floor(textsWritten / TEXTS_PER_PAGE);
         const pages = heldPages.slice(0, table.texts.length > textsWritten ? from : heldPages.length);
         if (table.texts.length > textsWritten) {

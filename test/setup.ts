@@ -24,3 +24,6 @@ globalThis.ResizeObserver ??= class {
 // jsdom has no idle callbacks; the app's idle work runs at the next turn instead.
 globalThis.requestIdleCallback ??= (callback) => setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 0) as unknown as number;
 globalThis.cancelIdleCallback ??= (handle) => clearTimeout(handle);
+
+// jsdom has no message channels; Node's are the same web API.
+globalThis.MessageChannel ??= (jest.requireActual('node:worker_threads') as typeof import('node:worker_threads')).MessageChannel as unknown as typeof MessageChannel;

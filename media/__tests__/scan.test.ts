@@ -4,7 +4,7 @@ import type { AudioStoreApi, ChangesResult, MediaItem, MediaListingApi, ScanOpti
 import type { PermissionAnswer, PermissionsApi } from '@/platform/permissions';
 import { createStore, type RootState } from '@/state/store';
 import { track } from '@/test/fixtures';
-import { FAST_SCAN, getMedia, getMediaOnRestore, setPlayList, toTracks, type ScanServices } from '../scan';
+import { FAST_SCAN, getMedia, getMediaOnRestore, parentFolder, setPlayList, toTracks, type ScanServices } from '../scan';
 import { clearNotices, shownAlerts } from '@/test/notices';
 
 const item = (path: string, fields: Partial<MediaItem> = {}): MediaItem => ({
@@ -140,6 +140,17 @@ function scanServices(store = new ListStore(LIBRARY), permissions = new Answerin
 
 const COVER_SCAN = { ...FAST_SCAN, cover: true, coverFolder: '/data/.tunvora' };
 
+describe('parentFolder', () => {
+  it.each([
+    ['/storage/Music/Rock/a.mp3', 'Rock'],
+    ['Rock/a.mp3', 'Rock'],
+    ['/a.mp3', ''],
+    ['a.mp3', ''],
+    ['//a.mp3', ''],
+    ['/m/Rock/', 'Rock'],
+  ])('of %s is "%s"', (path, folder) => expect(parentFolder(path)).toBe(folder));
+});
+
 describe('getMedia', () => {
   it('lists the tracks without covers first, then replaces the list with the cover scan', async () => {
     const store = createStore();
@@ -224,6 +235,19 @@ describe('getMedia with a list the store listed before', () => {
     expect(services.audioStore.heldVersions).toEqual([undefined, held.media.listedFrom!.version]);
     expect(dispatched).toBe(0);
     expect(store.getState()).toBe(held);
+  });
+
+  it('numbers a long new listing as one list across the pieces it is made in', async () => {
+    const services = scanServices();
+    const store = await listedStore(services);
+    const answer = Array.from({ length: 4500 }, (_, n) => item(n % 7 === 3 ? `/m/WhatsApp Audio/${n}.mp3` : `/m/Rock/${n}.mp3`, { duration: 1, ...(n % 11 === 5 ? { title: '' } : {}) }));
+    services.audioStore.answer = async () => answer;
+    await store.dispatch(getMedia(services));
+    const kept = answer.filter((_, n) => n % 7 !== 3);
+    const expected = kept.flatMap((each, k) => (each.title ? [{ id: `1:${k}`, url: each.path }] : []));
+    const tracks = store.getState().media.mediaFiles;
+    expect(tracks.map(({ id, url }) => ({ id, url }))).toEqual(expected);
+    expect(tracks.every((each, at) => each.index === at)).toBe(true);
   });
 
   it('takes the new listing when a file changed, was added or removed', async () => {
