@@ -1,2 +1,1 @@
-export declare const HOST_NODE_FLAGS: string[];
 export declare function hostCommand(root: string, args: string[]): [string, string[]];
