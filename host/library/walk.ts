@@ -62,7 +62,8 @@ interface FileStat {
 function statOf(file: string): FileStat | undefined {
   try {
     const stat = fsSync.statSync(fsPath(file), { throwIfNoEntry: false });
-    return stat?.isFile() ? stat : undefined;
+    // Only the two numbers are kept: a folder of 150,000 files would hold as many Stats objects.
+    return stat?.isFile() ? { size: stat.size, mtimeMs: stat.mtimeMs } : undefined;
   } catch {
     return undefined;
   }
@@ -77,7 +78,7 @@ function statInPool(files: string[]): Promise<(FileStat | undefined)[]> {
     files.forEach((file, at) => {
       // Callbacks cost far less than a promise per file.
       fsSync.stat(fsPath(file), (error, stat) => {
-        if (!error && stat.isFile()) found[at] = stat;
+        if (!error && stat.isFile()) found[at] = { size: stat.size, mtimeMs: stat.mtimeMs };
         if (--left === 0) resolve(found);
       });
     });
@@ -236,14 +237,12 @@ export async function walkAudioFiles(root: string, observer: WalkObserver = {}, 
     const stats: (FileStat | undefined)[] = [];
     let last = performance.now();
     for (let next = 0; next < named.length; ) {
-      const stat = statOf(prefix + named[next++]!);
-      // Only the two numbers are kept: a folder of 150,000 files would hold as many Stats objects.
-      stats.push(stat && { size: stat.size, mtimeMs: stat.mtimeMs });
+      stats.push(statOf(prefix + named[next++]!));
       const now = performance.now();
       if (now - last > DISK_STAT_MS) {
         const batch = named.slice(next, next + STATS_IN_POOL).map((name) => prefix + name);
         next += batch.length;
-        for (const stat of await statInPool(batch)) stats.push(stat && { size: stat.size, mtimeMs: stat.mtimeMs });
+        for (const stat of await statInPool(batch)) stats.push(stat);
       } else if (now >= sliceEnd) {
         await pause();
       }
